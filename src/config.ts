@@ -1,0 +1,16 @@
+// Deployment settings, fixed when the app is built (see README "Deployment settings").
+const env = import.meta.env
+
+function trimSlash(value: string | undefined, fallback: string): string {
+  return (value ?? fallback).replace(/\/+$/, '')
+}
+
+export const config = {
+  apiUrl: trimSlash(env.VITE_API_URL, '/api'),
+  imgUrl: trimSlash(env.VITE_IMG_URL, '/files'),
+  socketUrl: trimSlash(env.VITE_SOCKET_URL, ''),
+  serverPublicKey: env.VITE_SERVER_PUBLIC_KEY ?? '',
+  newsFlashUrl: env.VITE_NEWS_FLASH_URL ?? '',
+  newsCalendarUrl: env.VITE_NEWS_CALENDAR_URL ?? '',
+  appVersion: __APP_VERSION__,
+} as const
