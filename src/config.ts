@@ -5,10 +5,15 @@ function trimSlash(value: string | undefined, fallback: string): string {
   return (value ?? fallback).replace(/\/+$/, '')
 }
 
+function sameOriginSocket(): string {
+  return typeof location === 'undefined' ? '' : location.origin.replace(/^http/, 'ws')
+}
+
 export const config = {
   apiUrl: trimSlash(env.VITE_API_URL, '/api'),
   imgUrl: trimSlash(env.VITE_IMG_URL, '/files'),
-  socketUrl: trimSlash(env.VITE_SOCKET_URL, ''),
+  // Without a setting the socket lives beside the page that served the app.
+  socketUrl: trimSlash(env.VITE_SOCKET_URL, '') || sameOriginSocket(),
   serverPublicKey: env.VITE_SERVER_PUBLIC_KEY ?? '',
   newsFlashUrl: env.VITE_NEWS_FLASH_URL ?? '',
   newsCalendarUrl: env.VITE_NEWS_CALENDAR_URL ?? '',

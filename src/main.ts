@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { createPinia } from 'pinia'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './theme.css'
+
+import App from './App.vue'
+import { router } from './router'
+import { storage } from './platform/storage'
+import { loadSystemInfo } from './platform/system'
+import { setRouter } from './platform/nav'
+import { useSessionStore } from './store/session'
+import { registerFilters } from './utils/registerFilters'
+
+async function start() {
+  // Reads must be immediate everywhere else, so storage and device facts come first.
+  await storage.load()
+  await loadSystemInfo()
+
+  const app = createApp(App)
+  app.use(createPinia())
+  useSessionStore()
+  registerFilters(app)
+  app.use(IonicVue, { mode: 'ios', swipeBackEnabled: true })
+  app.use(router)
+  setRouter(router)
+
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,19 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import { tabRoutes } from '@/pages/tabs'
+import { h5Routes } from '@/pages/h5/routes'
+
+const HOME = '/pages/index/index'
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: HOME },
+  ...tabRoutes,
+  ...h5Routes,
+  // An address the app does not know (an old link, a screen of a newer version) lands on the home tab.
+  { path: '/:unknown(.*)*', redirect: HOME },
+]
+
+export const router = createRouter({
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes,
+})
