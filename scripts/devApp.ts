@@ -1,0 +1,43 @@
+import { resolve } from 'node:path'
+import { build } from 'vite'
+import { buildServer, loadOrCreateKeys } from '../server/index'
+
+export interface DevAppOptions {
+  port: number
+  host: string
+  dataDir: string
+  /** where the app is built for this server; defaults to <dataDir>/www */
+  outDir?: string
+  logger?: boolean
+}
+
+export interface DevApp {
+  url: string
+  close(): Promise<void>
+  server: Awaited<ReturnType<typeof buildServer>>
+}
+
+const root = resolve(import.meta.dirname, '..')
+
+/** Builds the app against a development server and serves both on one port. */
+export async function startDevApp(options: DevAppOptions): Promise<DevApp> {
+  const dataDir = resolve(options.dataDir)
+  const outDir = resolve(options.outDir ?? resolve(dataDir, 'www'))
+  const keys = loadOrCreateKeys(dataDir)
+
+  // Relative addresses: the built app talks to whichever host and port served it.
+  Object.assign(process.env, {
+    VITE_API_URL: '/api',
+    VITE_IMG_URL: '/files',
+    VITE_SOCKET_URL: '',
+    VITE_SERVER_PUBLIC_KEY: keys.publicKey,
+  })
+  await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+
+  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false })
+  await server.listen({ port: options.port, host: options.host })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host
+  return { url: `http://${shownHost}:${port}`, server, close: () => server.close() }
+}
