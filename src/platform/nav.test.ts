@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- test pages are declared inline */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, onMounted, onUnmounted } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
