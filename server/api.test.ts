@@ -1,0 +1,127 @@
+import { constants, createCipheriv, publicEncrypt } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ok, OperationFailure, type OperationTable } from './operations'
+import { envelopeClient, startTestServer, type TestServer } from './testing'
+
+const extra: OperationTable = {
+  '/test/echo': { name: 'testEcho', handler: ({ fields, payload }) => ok({ fields, payload }) },
+  '/test/crash': {
+    name: 'testCrash',
+    handler: () => {
+      throw new Error('secret detail')
+    },
+  },
+  '/test/refuse': {
+    name: 'testRefuse',
+    handler: () => {
+      throw new OperationFailure('余额不足', 403)
+    },
+  },
+}
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer({ operations: extra })
+})
+afterAll(() => server.close())
+
+function post(path: string, body: string, contentType = 'application/json') {
+  return fetch(`${server.url}/api${path}`, { method: 'POST', headers: { 'content-type': contentType }, body })
+}
+
+describe('envelope', () => {
+  it('answers a request built with node:crypto under the same session key, signed over the signData text', async () => {
+    const client = envelopeClient(server.url, server.publicKey)
+    const response = await post('/version', JSON.stringify(client.seal({ version: '1.0.0', platform: 'Android' })))
+    expect(response.status).toBe(200)
+    const body = (await response.json()) as { sign: string; signData: string }
+    expect(Object.keys(body).sort()).toEqual(['sign', 'signData'])
+    // open() verifies SHA1withRSA over the base64 text and decrypts with the client's key
+    expect(client.open(body)).toMatchObject({ code: 200, success: true, data: { update: false } })
+  })
+
+  it('keeps Chinese text and nested records intact both ways', async () => {
+    const client = envelopeClient(server.url, server.publicKey)
+    const fields = { content: '今日欧元兑美元走势 📈', tags: ['黄金', '原油'], n: 1.5, nested: { ok: true } }
+    const reply = await client.call<{ fields: unknown }>('/test/echo', fields)
+    expect(reply.data?.fields).toEqual(fields)
+  })
+
+  it('passes a payload that is not a record as payload, with empty fields', async () => {
+    const reply = await envelopeClient(server.url, server.publicKey).call('/test/echo', ['a', 1])
+    expect(reply.data).toEqual({ fields: {}, payload: ['a', 1] })
+  })
+
+  it('accepts a body sent without a JSON content type', async () => {
+    const client = envelopeClient(server.url, server.publicKey)
+    const response = await post('/test/echo', JSON.stringify(client.seal({ a: '中' })), 'text/plain;charset=UTF-8')
+    expect(client.open(await response.json()).data).toMatchObject({ fields: { a: '中' } })
+  })
+
+  const pub = () => ({ key: Buffer.from(server.publicKey, 'base64'), format: 'der', type: 'spki', padding: constants.RSA_PKCS1_PADDING }) as const
+  const wrap = (key: Buffer) => publicEncrypt(pub(), key).toString('base64')
+  const aes = (text: string, key: Buffer) => {
+    const cipher = createCipheriv('aes-128-ecb', key, null)
+    return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
+  }
+  const keyA = Buffer.from('0123456789abcdef')
+  const keyB = Buffer.from('fedcba9876543210')
+
+  it.each<[string, () => string]>([
+    ['not JSON', () => '{sign:'],
+    ['an empty body', () => ''],
+    ['no sign', () => JSON.stringify({ signData: aes('{}', keyA) })],
+    ['no signData', () => JSON.stringify({ sign: wrap(keyA) })],
+    ['sign not base64', () => JSON.stringify({ sign: '!!!', signData: aes('{}', keyA) })],
+    ['sign of the wrong length', () => JSON.stringify({ sign: Buffer.alloc(64, 1).toString('base64'), signData: aes('{}', keyA) })],
+    ['sign that is not an RSA block', () => JSON.stringify({ sign: Buffer.alloc(128, 7).toString('base64'), signData: aes('{}', keyA) })],
+    ['a session key of 8 bytes', () => JSON.stringify({ sign: wrap(Buffer.from('12345678')), signData: aes('{}', keyA) })],
+    ['signData under another key', () => JSON.stringify({ sign: wrap(keyA), signData: aes('{"version":"1.0.0"}', keyB) })],
+    ['signData cut short', () => JSON.stringify({ sign: wrap(keyA), signData: aes('{"version":"1.0.0"}', keyA).slice(0, 12) })],
+    ['signData that is not JSON', () => JSON.stringify({ sign: wrap(keyA), signData: aes('version=1', keyA) })],
+  ])('refuses %s with a plain 400', async (_case, body) => {
+    const response = await post('/version', body())
+    expect(response.status).toBe(400)
+    expect(await response.json()).toEqual({ code: 400, success: false, message: '请求数据无法解析' })
+  })
+})
+
+describe('dispatch', () => {
+  it('answers an unknown path inside the envelope', async () => {
+    const reply = await envelopeClient(server.url, server.publicKey).call('/no/such/thing', {})
+    expect(reply).toMatchObject({ code: 404, success: false, message: '接口不存在：/no/such/thing' })
+  })
+
+  it('does not treat inherited object members as operations', async () => {
+    const reply = await envelopeClient(server.url, server.publicKey).call('/constructor', {})
+    expect(reply).toMatchObject({ code: 404, success: false })
+  })
+
+  it('hides the cause of a handler crash', async () => {
+    const reply = await envelopeClient(server.url, server.publicKey).call('/test/crash', {})
+    expect(reply).toEqual({ code: 500, success: false, message: '服务器内部错误' })
+  })
+
+  it('answers a thrown OperationFailure with its code and message', async () => {
+    const reply = await envelopeClient(server.url, server.publicKey).call('/test/refuse', {})
+    expect(reply).toEqual({ code: 403, success: false, message: '余额不足' })
+  })
+})
+
+describe('cross-origin access', () => {
+  it.each(['/api/version', '/files/file/upload'])('answers the preflight of %s', async (path) => {
+    const response = await fetch(server.url + path, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(response.status).toBe(204)
+    expect(response.headers.get('access-control-allow-origin')).toBe('*')
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST')
+    expect(response.headers.get('access-control-allow-headers')).toBe('content-type')
+  })
+
+  it('marks API replies as readable from any origin', async () => {
+    const response = await post('/version', '', 'application/json')
+    expect(response.headers.get('access-control-allow-origin')).toBe('*')
+  })
+})

@@ -1,0 +1,63 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { join, resolve } from 'node:path'
+import { apiRoutes } from './api'
+import { allowCrossOrigin } from './cors'
+import { openDatabase, type Database } from './db'
+import { createEnvelope } from './envelope'
+import { fileRoutes } from './files'
+import { loadOrCreateKeys, type ServerKeys } from './keys'
+import { joinTables, operations as defaultOperations, type OperationTable } from './operations'
+import { setVersionSettings, type VersionSettings } from './operations/version'
+import { serveApp } from './web'
+
+export interface ServerOptions {
+  /** holds the database, the key pair and uploaded files; created when missing */
+  dataDir: string
+  /** a built app to serve at "/" */
+  distDir?: string
+  logger?: boolean
+  /** fill new tables with sample content (default true) */
+  seed?: boolean
+  /** the clock used for stored times */
+  now?: () => Date
+  /** published version values written at start (common to all platforms) */
+  version?: Partial<VersionSettings>
+  /** further operations, e.g. for tests; a path already defined is an error */
+  operations?: OperationTable
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    keys: ServerKeys
+    dataDir: string
+  }
+}
+
+/** The development server, ready to `listen`. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  const now = options.now ?? (() => new Date())
+  const keys = loadOrCreateKeys(dataDir)
+  const db = openDatabase(dataDir, { seed: options.seed ?? true })
+  if (options.version) setVersionSettings(db, options.version)
+
+  const app = Fastify({ logger: options.logger ? { level: 'info' } : false })
+  app.decorate('db', db)
+  app.decorate('keys', keys)
+  app.decorate('dataDir', dataDir)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  allowCrossOrigin(app)
+  await app.register(apiRoutes, {
+    envelope: createEnvelope(keys.privateKeyPem),
+    db,
+    now,
+    operations: options.operations ? joinTables(defaultOperations, options.operations) : defaultOperations,
+  })
+  await app.register(fileRoutes, { filesDir: join(dataDir, 'files'), db, now })
+  await serveApp(app, options.distDir ? resolve(options.distDir) : undefined)
+  return app
+}

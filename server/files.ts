@@ -1,0 +1,126 @@
+import multipart from '@fastify/multipart'
+import type { Database } from 'better-sqlite3'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+export const UPLOAD_BUCKETS = ['dynamic', 'head'] as const
+export type UploadBucket = (typeof UPLOAD_BUCKETS)[number]
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export interface UploadReply {
+  success: boolean
+  message: string
+  /** the stored path, relative to the file base address */
+  data?: string
+}
+
+export interface FilesOptions {
+  filesDir: string
+  db: Database
+  now: () => Date
+}
+
+const UPLOAD_ROUTE = '/files/file/upload'
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+// Served names are ours (random) or seeded; anything else, including "..", never reaches the disk.
+const SERVED_BUCKET = /^[A-Za-z0-9_-]+$/
+const SERVED_NAME = /^[A-Za-z0-9_-]+\.(jpg|jpeg|png|gif|webp)$/
+
+/** The picture type told by the file's first bytes, whatever the client calls it. */
+export function imageType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
+  const starts = (signature: number[], at = 0) => signature.every((byte, i) => bytes[at + i] === byte)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  const head = bytes.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return undefined
+}
+
+function isUploadBucket(value: string): value is UploadBucket {
+  return (UPLOAD_BUCKETS as readonly string[]).includes(value)
+}
+
+function refuse(reply: FastifyReply, message: string): FastifyReply {
+  const body: UploadReply = { success: false, message }
+  return reply.send(body)
+}
+
+function uploadFailureMessage(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+  if (code === 'FST_FILES_LIMIT') return '一次只能上传一张图片'
+  return '上传数据无法解析'
+}
+
+/** Upload at POST /files/file/upload (plain JSON reply) and stored pictures under /files. */
+export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options) => {
+  const { filesDir, db, now } = options
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+
+  // Refusals answer 200 with `success` false, like every other failure the app is shown.
+  app.setErrorHandler((error, request, reply) => {
+    if (request.routeOptions.url !== UPLOAD_ROUTE) throw error
+    request.log.warn({ err: error }, 'upload refused')
+    return refuse(reply, uploadFailureMessage(error))
+  })
+
+  app.post(UPLOAD_ROUTE, async (request, reply) => {
+    if (!request.isMultipart()) return refuse(reply, '上传数据无法解析')
+    let bucketName = ''
+    let file: Buffer | undefined
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer()
+        if (part.fieldname === 'file') file = bytes
+      } else if (part.fieldname === 'bucketName') {
+        bucketName = String(part.value ?? '').trim()
+      }
+    }
+
+    if (!isUploadBucket(bucketName)) return refuse(reply, '上传分类无效')
+    if (!file || file.length === 0) return refuse(reply, '请选择要上传的图片')
+    const ext = imageType(file)
+    if (!ext) return refuse(reply, '只能上传 jpg、png、gif、webp 格式的图片')
+
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    const path = `/${bucketName}/${name}`
+    await mkdir(join(filesDir, bucketName), { recursive: true })
+    await writeFile(join(filesDir, bucketName, name), file, { flag: 'wx' })
+    db.prepare('INSERT INTO files (bucket, name, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      bucketName,
+      name,
+      path,
+      MIME[ext],
+      file.length,
+      now().toISOString(),
+    )
+    const body: UploadReply = { success: true, data: path, message: '上传成功' }
+    return reply.send(body)
+  })
+
+  app.get('/files/:bucket/:name', async (request, reply) => {
+    const { bucket, name } = request.params as { bucket: string; name: string }
+    const match = SERVED_NAME.exec(name)
+    if (!SERVED_BUCKET.test(bucket) || !match) return reply.callNotFound()
+    const file = join(filesDir, bucket, name)
+    const info = await stat(file).catch(() => undefined)
+    if (!info?.isFile()) return reply.callNotFound()
+    return reply
+      .type(MIME[match[1]])
+      .header('content-length', info.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file))
+  })
+}

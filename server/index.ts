@@ -1,0 +1,5 @@
+export { buildServer, type ServerOptions } from './app'
+export { loadOrCreateKeys, type ServerKeys } from './keys'
+export { getVersionSettings, setVersionSettings, type VersionRecord, type VersionSettings } from './operations/version'
+export { getSetting, setSetting } from './settings'
+export type { ApiReply, EnvelopeBody } from './envelope'

@@ -1,0 +1,18 @@
+import { existsSync } from 'node:fs'
+import { buildServer } from './app'
+
+// tsx server/main.ts — serves an already built app (DIST_DIR) beside the API.
+const port = Number(process.env.PORT ?? 8780)
+const host = process.env.HOST ?? '127.0.0.1'
+const dataDir = process.env.DATA_DIR ?? '.data/dev'
+const distDir = process.env.DIST_DIR ?? (existsSync('dist') ? 'dist' : undefined)
+
+const app = await buildServer({ dataDir, distDir, logger: process.env.LOG !== '0' })
+const address = await app.listen({ port, host })
+console.log(`澄岚 development server at ${address} (data: ${dataDir}${distDir ? `, app: ${distDir}` : ', no app'})`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().finally(() => process.exit(0))
+  })
+}

@@ -1,0 +1,8 @@
+import { joinTables, type OperationTable } from './operation'
+import { versionOperations } from './version'
+
+export { fail, joinTables, ok, OperationFailure } from './operation'
+export type { ApiReply, Fields, Operation, OperationContext, OperationTable } from './operation'
+
+/** Every operation the app can call, by its path under /api. A new area adds its table here. */
+export const operations: OperationTable = joinTables(versionOperations)

@@ -1,0 +1,19 @@
+import type { Database } from 'better-sqlite3'
+
+// Values are kept as JSON text, so a flag comes back a flag and a number a number.
+
+export function getSetting<T = unknown>(db: Database, key: string): T | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row === undefined ? undefined : (JSON.parse(row.value) as T)
+}
+
+export function setSetting(db: Database, key: string, value: unknown): void {
+  if (value === undefined) {
+    db.prepare('DELETE FROM settings WHERE key = ?').run(key)
+    return
+  }
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    JSON.stringify(value),
+  )
+}
