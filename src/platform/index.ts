@@ -1,0 +1,8 @@
+export { storage } from './storage'
+export type { AppStorage } from './storage'
+export { loadSystemInfo, systemInfo, getAppVersion, isAndroid } from './system'
+export type { SystemInfo } from './system'
+export { ui } from './ui'
+export type { ToastOptions } from './ui'
+export { nav, setRouter, trackTabChange, currentQuery } from './nav'
+export type { PageParams } from './nav'

@@ -1,0 +1,40 @@
+import { toastController } from '@ionic/vue'
+import { checkmarkCircleOutline } from 'ionicons/icons'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  duration?: number
+  mask?: boolean
+}
+
+let shown: HTMLIonToastElement | undefined
+
+export async function toast(o: ToastOptions): Promise<void> {
+  const previous = shown
+  shown = undefined
+  void previous?.dismiss()
+
+  const el = await toastController.create({
+    message: o.title,
+    icon: o.icon === 'success' ? checkmarkCircleOutline : undefined,
+    duration: o.duration ?? 1500,
+    position: 'middle',
+    cssClass: o.icon === 'success' ? ['app-toast', 'app-toast-icon'] : 'app-toast',
+  })
+  // The toast host covers the whole screen but lets touches through; a mask keeps them.
+  if (o.mask) el.style.pointerEvents = 'auto'
+  el.style.setProperty('--background', 'rgba(17, 17, 17, 0.78)')
+  el.style.setProperty('--color', '#ffffff')
+  el.style.setProperty('--border-radius', '8px')
+  el.style.setProperty('--width', 'fit-content')
+  el.style.setProperty('--max-width', '80%')
+  el.style.setProperty('--start', '0')
+  el.style.setProperty('--end', '0')
+  el.style.setProperty('text-align', 'center')
+  el.addEventListener('ionToastDidDismiss', () => {
+    if (shown === el) shown = undefined
+  })
+  shown = el
+  await el.present()
+}
