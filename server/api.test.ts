@@ -1,5 +1,6 @@
 import { constants, createCipheriv, publicEncrypt } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { EnvelopeBody } from './envelope'
 import { ok, OperationFailure, type OperationTable } from './operations'
 import { envelopeClient, startTestServer, type TestServer } from './testing'
 
@@ -34,7 +35,7 @@ describe('envelope', () => {
     const client = envelopeClient(server.url, server.publicKey)
     const response = await post('/version', JSON.stringify(client.seal({ version: '1.0.0', platform: 'Android' })))
     expect(response.status).toBe(200)
-    const body = (await response.json()) as { sign: string; signData: string }
+    const body = (await response.json()) as EnvelopeBody
     expect(Object.keys(body).sort()).toEqual(['sign', 'signData'])
     // open() verifies SHA1withRSA over the base64 text and decrypts with the client's key
     expect(client.open(body)).toMatchObject({ code: 200, success: true, data: { update: false } })
@@ -55,7 +56,7 @@ describe('envelope', () => {
   it('accepts a body sent without a JSON content type', async () => {
     const client = envelopeClient(server.url, server.publicKey)
     const response = await post('/test/echo', JSON.stringify(client.seal({ a: '中' })), 'text/plain;charset=UTF-8')
-    expect(client.open(await response.json()).data).toMatchObject({ fields: { a: '中' } })
+    expect(client.open((await response.json()) as EnvelopeBody).data).toMatchObject({ fields: { a: '中' } })
   })
 
   const pub = () => ({ key: Buffer.from(server.publicKey, 'base64'), format: 'der', type: 'spki', padding: constants.RSA_PKCS1_PADDING }) as const

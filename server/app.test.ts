@@ -1,0 +1,123 @@
+import { mkdtemp, mkdir, rm, stat, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate, openDatabase, schemaVersion } from './db'
+import { migrations } from './db/migrations'
+import { PRIVATE_KEY_FILE } from './keys'
+import { getSetting, setSetting } from './settings'
+import { envelopeClient, startTestServer, type TestServer } from './testing'
+
+const dirs: string[] = []
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'chenglan-app-'))
+  dirs.push(dir)
+  return dir
+}
+afterAll(async () => {
+  await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })))
+})
+
+describe('data folder', () => {
+  it('keeps its key pair and its data across restarts, and migrates only once', async () => {
+    const dataDir = join(await tempDir(), 'nested', 'dev')
+    const first = await startTestServer({ dataDir })
+    expect(first.publicKey).toHaveLength(216)
+    expect((await stat(join(dataDir, PRIVATE_KEY_FILE))).mode & 0o777).toBe(0o600)
+    expect(schemaVersion(first.app.db)).toBe(migrations.length)
+    setSetting(first.app.db, 'version.info', '已改')
+    await first.close()
+
+    const second = await startTestServer({ dataDir })
+    try {
+      expect(second.publicKey).toBe(first.publicKey)
+      expect(schemaVersion(second.app.db)).toBe(migrations.length)
+      // the seed did not run again over the changed value
+      expect(getSetting(second.app.db, 'version.info')).toBe('已改')
+      const reply = await envelopeClient(second.url, second.publicKey).call('/version', { version: '1.0.0', platform: 'Android' })
+      expect(reply.data).toMatchObject({ update: false, updateInfo: '已改' })
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('leaves the tables empty without seeding', async () => {
+    const db = openDatabase(await tempDir(), { seed: false })
+    try {
+      expect(db.prepare('SELECT count(*) AS n FROM settings').get()).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
+  })
+
+  it('rolls back a step that fails and keeps the steps before it', async () => {
+    const db = openDatabase(await tempDir(), { migrations: [] })
+    try {
+      const steps = [
+        { name: 'one', up: (d: typeof db) => d.exec('CREATE TABLE one (id INTEGER)') },
+        {
+          name: 'two',
+          up: (d: typeof db) => {
+            d.exec('CREATE TABLE two (id INTEGER)')
+            throw new Error('broken step')
+          },
+        },
+      ]
+      expect(() => migrate(db, steps, true)).toThrow('broken step')
+      expect(schemaVersion(db)).toBe(1)
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+      expect(tables).toContain('one')
+      expect(tables).not.toContain('two')
+    } finally {
+      db.close()
+    }
+  })
+
+  it('refuses a database newer than the server', async () => {
+    const dataDir = await tempDir()
+    openDatabase(dataDir).close()
+    expect(() => openDatabase(dataDir, { migrations: [] })).toThrow(/newer than this server/)
+  })
+
+  it('publishes the version given at start', async () => {
+    const server = await startTestServer({ version: { latest: '2.0.0', obliged: true } })
+    try {
+      const reply = await envelopeClient(server.url, server.publicKey).call('/version', { version: '1.0.0', platform: 'IOS' })
+      expect(reply.data).toMatchObject({ update: true, obligedUpdate: true, updateInfo: '1. 修复已知问题\n2. 优化行情刷新' })
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('the built app', () => {
+  let server: TestServer
+  const indexHtml = '<!doctype html><title>澄岚</title><div id="app"></div>'
+  beforeAll(async () => {
+    const distDir = await tempDir()
+    await mkdir(join(distDir, 'assets'))
+    await writeFile(join(distDir, 'index.html'), indexHtml)
+    await writeFile(join(distDir, 'assets', 'index-abc.js'), 'console.log(1)')
+    server = await startTestServer({ distDir })
+  })
+  afterAll(() => server.close())
+
+  it.each(['/', '/pages/h5/aboutUs', '/pages/follow/copySignal?item=%257B%2522id%2522%253A1%257D'])('serves index.html at %s', async (path) => {
+    const response = await fetch(server.url + path)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toContain('text/html')
+    expect(await response.text()).toBe(indexHtml)
+  })
+
+  it('serves the built files themselves', async () => {
+    const response = await fetch(`${server.url}/assets/index-abc.js`)
+    expect(response.headers.get('content-type')).toContain('javascript')
+    expect(await response.text()).toBe('console.log(1)')
+  })
+
+  it.each(['/assets/missing.js', '/api/version', '/files/dynamic/x.png', '/sm/boss/abc'])('answers 404 for %s, not the app', async (path) => {
+    const response = await fetch(server.url + path)
+    expect(response.status).toBe(404)
+    expect(await response.text()).not.toContain('<!doctype html>')
+  })
+})
