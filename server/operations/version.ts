@@ -72,7 +72,7 @@ export function seedVersionSettings(db: Database): void {
     info: '1. 修复已知问题\n2. 优化行情刷新',
     downloadUrl: 'https://download.chenglan.example.com/app/chenglan.apk',
   })
-  setVersionSettings(db, { downloadUrl: 'https://apps.apple.com/cn/app/chenglan/id6450000000' }, 'ios')
+  setVersionSettings(db, { downloadUrl: 'https://download.chenglan.example.com/app/ios' }, 'ios')
 }
 
 function parseVersion(text: string): number[] | undefined {
