@@ -1,0 +1,4 @@
+export * from './filters'
+export * from './time'
+export * from './checks'
+export * from './itemParam'
