@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { pictures } from './catalog'
-import { readPngHeader } from './png'
+import { optimisePng, readPngHeader } from './png'
 import { openRenderer } from './render'
 
 const publicDir = resolve(import.meta.dirname, '../../public')
@@ -15,7 +15,7 @@ const renderer = await openRenderer()
 const faults: string[] = []
 try {
   for (const picture of chosen) {
-    const png = await renderer.render(picture.frame)
+    const png = optimisePng(await renderer.render(picture.frame))
     const header = readPngHeader(png)
     if (header.width !== picture.frame.width || header.height !== picture.frame.height) {
       faults.push(`${picture.path}: drawn ${header.width}x${header.height}, wanted ${picture.frame.width}x${picture.frame.height}`)

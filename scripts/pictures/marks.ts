@@ -21,7 +21,7 @@ export function brandMark(colour: Colour = '#fff'): string {
 /** The app logo: the mark on a rounded square in the accent colour, filling a 100 × 100 box. */
 export function logoSvg(size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
-<defs><linearGradient id="logoSky" x1="0" y1="0" x2="0.35" y2="1">
+<defs><linearGradient id="logoSky" x1="0" y1="0" x2="0" y2="1">
   <stop offset="0" stop-color="#3aaaf7"/><stop offset="1" stop-color="${palette.accentDeep}"/>
 </linearGradient></defs>
 <rect width="100" height="100" rx="23" fill="url(#logoSky)"/>
