@@ -1,0 +1,132 @@
+import { config } from '@/config'
+import { nav } from '@/platform/nav'
+import { AuthStorage } from '@/store/authStorage'
+import { msg } from '@/store/msg'
+import { useSessionStore } from '@/store/session'
+import { decrypt, getEncryptedJson, randomString, verify } from '@/utils/crypto'
+import type { ApiReply } from './types'
+
+export const REQUEST_TIMEOUT_MS = 50000
+const TOAST_MS = 2000
+const SIGN_IN_PAGE = '/pages/public/login'
+
+/** A reply that came back with an HTTP error status; it carries no envelope worth reading. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`请求失败：HTTP ${status}`)
+    this.name = 'HttpStatusError'
+  }
+}
+
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super('请求超时')
+    this.name = 'RequestTimeoutError'
+  }
+}
+
+function toast(text: string): void {
+  msg(text, 'none', TOAST_MS)
+}
+
+function isEmptyMember(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true
+  if (Array.isArray(value)) return value.length === 0
+  return typeof value === 'object' && Object.keys(value).length === 0
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A record with a non-empty `data` member sends that member alone. */
+function payloadOf(fields: Record<string, unknown>): unknown {
+  return isEmptyMember(fields.data) ? fields : fields.data
+}
+
+function isNoCode(code: unknown): boolean {
+  return code === undefined || code === null || code === '' || Number(code) === 0
+}
+
+function messageOf(reply: ApiReply): string {
+  return typeof reply.message === 'string' ? reply.message : ''
+}
+
+export class RequestChannel {
+  constructor(
+    private readonly publicKey: string,
+    private readonly sessionKey: string = randomString(16),
+  ) {}
+
+  async request<T = unknown>(address: string, fields: Record<string, unknown> = {}): Promise<ApiReply<T>> {
+    let body: string
+    try {
+      body = await this.post(address, payloadOf(fields))
+    } catch (error) {
+      toast(error instanceof Error && error.message ? error.message : 'error')
+      throw error
+    }
+    return this.applyCode(this.open(body)) as Promise<ApiReply<T>>
+  }
+
+  private async post(address: string, payload: unknown): Promise<string> {
+    const envelope = getEncryptedJson(payload, this.publicKey, this.sessionKey)
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(new RequestTimeoutError()), REQUEST_TIMEOUT_MS)
+    try {
+      const response = await fetch(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        credentials: 'omit',
+        body: JSON.stringify(envelope),
+        signal: controller.signal,
+      })
+      if (!response.ok) throw new HttpStatusError(response.status)
+      return await response.text()
+    } catch (error) {
+      // Some platforms reject with a bare AbortError instead of the reason given to abort().
+      if (controller.signal.aborted && controller.signal.reason instanceof RequestTimeoutError) {
+        throw controller.signal.reason
+      }
+      throw error
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  /** The reply record, or an empty one when the reply cannot be trusted or read. */
+  private open(body: string): ApiReply {
+    try {
+      const envelope: unknown = JSON.parse(body)
+      if (!isRecord(envelope)) return {}
+      const signData = envelope.signData as string
+      if (!verify(signData, envelope.sign as string, this.publicKey)) {
+        toast('数据非法')
+        return {}
+      }
+      const reply: unknown = JSON.parse(decrypt(signData, this.sessionKey))
+      return isRecord(reply) ? (reply as ApiReply) : {}
+    } catch {
+      return {}
+    }
+  }
+
+  private async applyCode(reply: ApiReply): Promise<ApiReply> {
+    const { code } = reply
+    if (code === 200) return reply
+    if (code === 401 || code === '401') {
+      AuthStorage.removeToken()
+      AuthStorage.removeTokenHead()
+      AuthStorage.removeUserInfo()
+      useSessionStore().updateUserInfo({})
+      const text = messageOf(reply) || `未知异常：${code}`
+      toast(text)
+      nav.open(SIGN_IN_PAGE).catch(() => undefined)
+      throw text
+    }
+    toast(messageOf(reply) || (isNoCode(code) ? '网络不给力' : `未知异常：${code}`))
+    return reply
+  }
+}
+
+export const requestChannel = new RequestChannel(config.serverPublicKey)
