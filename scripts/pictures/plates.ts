@@ -27,8 +27,8 @@ export function emptyList(width: number, height: number): string {
   <path d="M176 30 h10 M181 25 v10" stroke-width="2.5"/>
 </g>
 <g transform="translate(150 40)"><path d="M12 24 A10 10 0 0 1 14 4.5 A13 13 0 0 1 38 9 A8 8 0 0 1 44 24 Z" fill="#eef1f4"/></g>
-<path d="M66 100 L94 62 L108 78 L120 66 L150 100 Z" fill="#e6eaef"/>
-<path d="M70 100 L98 54 L84 100 Z" fill="#eef1f4"/>
+<path d="M70 102 L96 68 L108 82 L124 62 L160 102 Z" fill="#e8ecf0"/>
+<path d="M84 90 H112 M118 96 H146" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
 <path d="M52 102 H188 L172 150 A6 6 0 0 1 166 154 H74 A6 6 0 0 1 68 150 Z" fill="#f4f6f8" stroke="#d3d9e0" stroke-width="3" stroke-linejoin="round"/>
 <path d="M52 102 H92 L98 116 H142 L148 102 H188" fill="none" stroke="#d3d9e0" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/>
 <path d="M96 134 H144" stroke="#e1e6eb" stroke-width="3" stroke-linecap="round"/>`)
