@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue } from '@ionic/vue'
+import ListPager from './ListPager.vue'
+import type { ListPagerApi } from './pager'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+type PagerProps = InstanceType<typeof ListPager>['$props']
+
+function mountPager(props: PagerProps) {
+  const pager = ref<ListPagerApi>()
+  const currentTab = ref(props.currentTab)
+  const Host = defineComponent({
+    setup: () => () =>
+      h(IonApp, null, () => h(ListPager, { ref: pager, ...props, currentTab: currentTab.value }, () => h('div', { class: 'row' }, 'row'))),
+  })
+  wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }]] }, attachTo: document.body })
+  return { pager, currentTab, has: (testId: string) => wrapper!.find(`[data-testid="${testId}"]`).exists() }
+}
+
+describe('list-pager', () => {
+  it('asks for page 1 at first showing and shows its own empty view when nothing came', async () => {
+    const loadMore = vi.fn()
+    const { pager, has } = mountPager({ loadMore })
+    await flushPromises()
+    expect(loadMore).toHaveBeenCalledWith(1)
+    expect(has('pager-loading')).toBe(true)
+    pager.value!.endByTotal(0, 0)
+    await nextTick()
+    expect(has('pager-loading')).toBe(false)
+    expect(has('pager-empty')).toBe(true)
+    expect(wrapper!.text()).toContain('暂无数据')
+    expect(has('pager-no-more')).toBe(false)
+  })
+
+  it('shows the no-more text it was given once the last page came, and no empty view when switched off', async () => {
+    const { pager, has } = mountPager({ loadMore: vi.fn(), noMoreText: '没有更多数据了', emptyView: false, pageSize: 20 })
+    await flushPromises()
+    pager.value!.endLastPage(3)
+    await nextTick()
+    expect(wrapper!.find('[data-testid="pager-no-more"]').text()).toBe('没有更多数据了')
+    expect(has('pager-empty')).toBe(false)
+  })
+
+  it('a rejected request ends the load as failed; the retry asks for the same page again', async () => {
+    const loadMore = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined)
+    const { has } = mountPager({ loadMore })
+    await flushPromises()
+    expect(has('pager-retry')).toBe(true)
+    await wrapper!.find('[data-testid="pager-retry"]').trigger('click')
+    expect(loadMore).toHaveBeenLastCalledWith(1)
+    expect(loadMore).toHaveBeenCalledTimes(2)
+  })
+
+  it('a given refresh action replaces page 1; reload resolves once the screen ends the load', async () => {
+    const refresh = vi.fn()
+    const loadMore = vi.fn()
+    const { pager, has } = mountPager({ refresh, loadMore })
+    await flushPromises()
+    pager.value!.endByTotal(10, 30)
+    const reloaded = pager.value!.reload({ showLoading: false })
+    await nextTick()
+    expect(refresh).toHaveBeenCalledTimes(2)
+    expect(loadMore).not.toHaveBeenCalled()
+    expect(has('pager-loading')).toBe(false)
+    let done = false
+    void reloaded.then(() => (done = true))
+    await flushPromises()
+    expect(done).toBe(false)
+    pager.value!.endFailed()
+    await flushPromises()
+    expect(done).toBe(true)
+  })
+
+  it('in an inner tab, loads the first time its tab is current, and only then', async () => {
+    const loadMore = vi.fn()
+    const { pager, currentTab } = mountPager({ loadMore, tabIndex: 2, currentTab: 0 })
+    await flushPromises()
+    expect(loadMore).not.toHaveBeenCalled()
+    currentTab.value = 2
+    await flushPromises()
+    expect(loadMore).toHaveBeenCalledWith(1)
+    pager.value!.endByTotal(10, 30)
+    currentTab.value = 0
+    await flushPromises()
+    currentTab.value = 2
+    await flushPromises()
+    expect(loadMore).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for the next page when scrolled to the end', async () => {
+    const loadMore = vi.fn()
+    const { pager } = mountPager({ loadMore })
+    await flushPromises()
+    pager.value!.endByTotal(10, 30)
+    await nextTick()
+    wrapper!.find('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'))
+    expect(loadMore).toHaveBeenLastCalledWith(2)
+  })
+})
