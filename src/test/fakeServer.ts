@@ -132,10 +132,11 @@ function signText(text: string, pem: string): string {
   return createSign('RSA-SHA1').update(text, 'utf8').sign(pem, 'base64')
 }
 
+/** Header names lower-cased, as HTTP treats them. */
 function headersOf(init: RequestInit | undefined): Record<string, string> {
   const headers: Record<string, string> = {}
   new Headers(init?.headers).forEach((value, key) => {
-    headers[key] = value
+    headers[key.toLowerCase()] = value
   })
   return headers
 }

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
+import { storage } from '@/platform/storage'
+import { AuthStorage } from '@/store/authStorage'
+import { useSessionStore } from '@/store/session'
+import { fakeNav } from '@/test/fakeNav'
+import { fakeUi } from '@/test/fakeUi'
+import {
+  badSignature,
+  delayed,
+  deferred,
+  httpStatus,
+  installFakeServer,
+  rawBody,
+  transportError,
+  unreadable,
+  type Answer,
+  type FakeServer,
+} from '@/test/fakeServer'
+import { resetClient, sampleUser, signIn } from '@/test/harness'
+import { HttpStatusError, RequestTimeoutError, requestChannel } from './channel'
+
+vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
+vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
+vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+
+const address = config.apiUrl + '/version'
+const LOGIN_PAGE = '/pages/public/login'
+let server: FakeServer
+
+beforeEach(async () => {
+  await resetClient()
+  signIn()
+  storage.setSecure('tokenHead', 'head')
+  server = installFakeServer()
+})
+
+afterEach(() => {
+  server.uninstall()
+  vi.useRealTimers()
+})
+
+function expectSignedIn() {
+  expect(AuthStorage.getToken()).toBeDefined()
+  expect(AuthStorage.getUserInfo()).toEqual(sampleUser)
+  expect(useSessionStore().hasLogin).toBe(true)
+  expect(fakeNav.opened).toEqual([])
+}
+
+function expectSignedOut() {
+  expect(AuthStorage.getToken()).toBeUndefined()
+  expect(storage.getSecure('tokenHead')).toBeUndefined()
+  expect(AuthStorage.getUserInfo()).toBeUndefined()
+  expect(useSessionStore().hasLogin).toBe(false)
+  expect(useSessionStore().userInfo).toEqual({})
+  expect(fakeNav.opened).toEqual([LOGIN_PAGE])
+}
+
+describe('reply codes', () => {
+  it.each<[string, Answer, Record<string, unknown>, string[]]>([
+    ['the number 200', { code: 200, success: true, data: [1] }, { code: 200, success: true, data: [1] }, []],
+    ['200 as a text', { code: '200', success: true }, { code: '200', success: true }, ['未知异常：200']],
+    ['500 without a message', { code: 500, success: false, message: '' }, { code: 500, success: false, message: '' }, ['未知异常：500']],
+    ['500 with a message', { code: 500, message: '余额不足' }, { code: 500, message: '余额不足' }, ['余额不足']],
+    ['no code', { success: false }, { success: false }, ['网络不给力']],
+    ['code 0', { code: 0 }, { code: 0 }, ['网络不给力']],
+    ['a bad signature', badSignature({ code: 200, success: true }), {}, ['数据非法', '网络不给力']],
+    ['signed text that is not JSON', unreadable(), {}, ['网络不给力']],
+    ['a body that is not JSON', rawBody('<html>502</html>'), {}, ['网络不给力']],
+    ['an envelope without sign', rawBody('{"signData":"AAAA"}'), {}, ['网络不给力']],
+  ])('%s resolves with the reply record', async (_case, answer, reply, toasts) => {
+    server.on('version', answer)
+    await expect(requestChannel.request(address, {})).resolves.toEqual(reply)
+    expect(fakeUi.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none', duration: 2000, mask: false })))
+    expectSignedIn()
+  })
+
+  it.each<[string, Answer, string]>([
+    ['401 with a message', { code: 401, message: '登录已过期' }, '登录已过期'],
+    ['401 as a text without a message', { code: '401' }, '未知异常：401'],
+  ])('%s signs out, tells the user and opens sign-in', async (_case, answer, text) => {
+    server.on('version', answer)
+    await expect(requestChannel.request(address, {})).rejects.toBe(text)
+    expect(fakeUi.toasts).toEqual([{ title: text, icon: 'none', duration: 2000, mask: false }])
+    expectSignedOut()
+  })
+
+  it('signs out and opens sign-in for each 401 reply, ignoring a refused navigation', async () => {
+    server.on('version', { code: 401, message: '请重新登录' })
+    fakeNav.failNext()
+    const first = requestChannel.request(address, {})
+    const second = requestChannel.request(address, {})
+    await expect(first).rejects.toBe('请重新登录')
+    await expect(second).rejects.toBe('请重新登录')
+    expect(fakeNav.opened).toEqual([LOGIN_PAGE, LOGIN_PAGE])
+    expect(fakeUi.toastTitles).toEqual(['请重新登录', '请重新登录'])
+
+    signIn()
+    await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
+    expect(useSessionStore().hasLogin).toBe(false)
+    expect(fakeNav.opened).toHaveLength(3)
+  })
+})
+
+describe('transport failures', () => {
+  it.each<[string, Answer, new (...args: never[]) => Error, string]>([
+    ['no connection', transportError('Failed to fetch'), TypeError, 'Failed to fetch'],
+    ['an error without a message', transportError(''), TypeError, 'error'],
+    ['an HTTP error status', httpStatus(502, '<html>Bad Gateway</html>'), HttpStatusError, '请求失败：HTTP 502'],
+  ])('%s rejects with the error and shows its message', async (_case, answer, kind, toast) => {
+    server.on('version', answer)
+    await expect(requestChannel.request(address, {})).rejects.toBeInstanceOf(kind)
+    expect(fakeUi.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000, mask: false }])
+    expectSignedIn()
+  })
+
+  it('gives up after 50 seconds without a reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.on('version', delayed({ code: 200 }, new Promise(() => undefined)))
+    const pending = requestChannel.request(address, {})
+    const outcome = expect(pending).rejects.toBeInstanceOf(RequestTimeoutError)
+    await vi.advanceTimersByTimeAsync(50000)
+    await outcome
+    expect(fakeUi.toastTitles).toEqual(['请求超时'])
+  })
+
+  it('handles replies in the order they arrive', async () => {
+    const gate = deferred()
+    server.once('version', delayed({ code: 200, data: 'slow' }, gate.promise)).once('version', { code: 200, data: 'fast' })
+    const seen: unknown[] = []
+    const slow = requestChannel.request(address, {}).then((r) => seen.push(r.data))
+    const fast = requestChannel.request(address, {}).then((r) => seen.push(r.data))
+    await fast
+    gate.release()
+    await slow
+    expect(seen).toEqual(['fast', 'slow'])
+  })
+})
+
+describe('the request', () => {
+  it('is a plain JSON POST without credentials or headers of its own', async () => {
+    await requestChannel.request(address, { version: '1.0.0' })
+    const request = server.last('version')
+    expect(request).toMatchObject({ method: 'POST', credentials: 'omit', fields: { version: '1.0.0' } })
+    expect(request?.headers).toEqual({ 'content-type': 'application/json' })
+  })
+
+  it('uses one session key for the run, with a different sign on every request', async () => {
+    await requestChannel.request(address, {})
+    await requestChannel.request(address, {})
+    const [a, b] = server.requestsOf('version')
+    expect(a.sessionKey).toMatch(/^[A-Za-z0-9]{16}$/)
+    expect(b.sessionKey).toBe(a.sessionKey)
+    expect(b.sign).not.toBe(a.sign)
+  })
+
+  it.each<[string, unknown]>([
+    ['a record', { content: '说点什么', images: '' }],
+    ['a list', [1, 2]],
+    ['a text', '原样'],
+    ['zero', 0],
+  ])('holding a non-empty data member sends %s alone', async (_case, data) => {
+    await requestChannel.request(address, { data, timestamp: 1, device: 'iPhone' })
+    expect(server.last()?.payload).toEqual(data)
+  })
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an empty text', ''],
+    ['an empty record', {}],
+    ['an empty list', []],
+  ])('with data %s sends the whole record', async (_case, data) => {
+    const fields = { data, id: 5 }
+    await requestChannel.request(address, fields)
+    expect(server.last()?.payload).toEqual(fields)
+  })
+})

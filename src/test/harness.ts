@@ -1,0 +1,43 @@
+// A clean client for each test: empty storage, a fresh pinia, fakes emptied.
+// Pair it with the platform fakes in the test file:
+//   vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
+//   vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
+//   vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+import { createPinia, setActivePinia } from 'pinia'
+import type { UserRecord } from '@/api/types'
+import { storage } from '@/platform/storage'
+import { AuthStorage } from '@/store/authStorage'
+import { useSessionStore } from '@/store/session'
+import { fakeNav } from './fakeNav'
+import { fakeSystem } from './fakeSystem'
+import { fakeUi } from './fakeUi'
+
+export const sampleUser: UserRecord = {
+  id: 1024,
+  username: '13800138000',
+  nickname: '稳健交易员',
+  photo: '/head/1024.png',
+  sex: '男',
+  birthday: '1990-05-01',
+  synopsis: '只做趋势',
+  attentionCount: 3,
+  fansCount: 12,
+  lastLoginTime: '2026-01-02 09:30:00',
+  login: true,
+}
+
+export async function resetClient(): Promise<void> {
+  localStorage.clear()
+  await storage.load()
+  setActivePinia(createPinia())
+  fakeUi.reset()
+  fakeNav.reset()
+  fakeSystem.reset()
+}
+
+/** Stores a session the way sign-in does and tells the session store. */
+export function signIn(user: Partial<UserRecord> = sampleUser, token = 'token-of-' + String(user.id)): void {
+  AuthStorage.setToken(token)
+  AuthStorage.setUserInfo(user)
+  useSessionStore().updateUserInfo(user)
+}
