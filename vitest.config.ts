@@ -1,6 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { generateKeyPairSync } from 'node:crypto'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // The scripted fake server of the client tests signs with this throw-away key pair;
 // the app under test receives the public half exactly as a build would.
