@@ -1,0 +1,55 @@
+import DOMPurify from 'dompurify'
+import { config } from '@/config'
+
+const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
+
+const OPTIONS = {
+  USE_PROFILES: { html: true },
+  // Embedded pages, plugins, forms and page-wide styles never reach the screen.
+  FORBID_TAGS: ['style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base'],
+  FORBID_ATTR: ['srcset', 'formaction'],
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+export function createSanitizer(win: Window & typeof globalThis, imgUrl: string) {
+  const purify = DOMPurify(win)
+
+  /** A stored picture path becomes an address under the file base; full addresses stay. */
+  function pictureAddress(src: string): string {
+    const trimmed = src.trim()
+    if (!trimmed || ABSOLUTE.test(trimmed)) return trimmed
+    return imgUrl + (trimmed.startsWith('/') ? '' : '/') + trimmed
+  }
+
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG') {
+      const src = node.getAttribute('src')
+      if (src !== null) node.setAttribute('src', pictureAddress(src))
+    }
+    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      // Links leave the app: a new window (the system browser on a device), without a handle back.
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+
+  /** Server HTML made safe to show: no scripts, handlers, script links, frames or forms. */
+  function sanitize(html: string | null | undefined): string {
+    if (!html) return ''
+    // Where the sanitiser cannot run it hands its input back untouched; show the words only.
+    if (!purify.isSupported) return escapeText(new win.DOMParser().parseFromString(html, 'text/html').body.textContent ?? '')
+    return purify.sanitize(html, OPTIONS)
+  }
+
+  return { sanitize, pictureAddress }
+}
+
+let shared: ReturnType<typeof createSanitizer> | undefined
+
+export function sanitizeHtml(html: string | null | undefined): string {
+  shared ??= createSanitizer(window, config.imgUrl)
+  return shared.sanitize(html)
+}
