@@ -125,6 +125,17 @@ describe('going back', () => {
     expect(router.currentRoute.value.path).toBe('/tabs/home')
     expect(alive.has('home')).toBe(true)
   })
+
+  it('a tab root is the bottom of the stack, even after switching tabs', async () => {
+    await start('/tabs/home')
+    await nav.switchTab('/tabs/user')
+    await nav.back()
+    expect(router.currentRoute.value.path).toBe('/tabs/user')
+    await nav.open('/a')
+    await nav.back(3)
+    expect(router.currentRoute.value.path).toBe('/tabs/user')
+    expect(shownPage()).toBe('user')
+  })
 })
 
 describe('opening with parameters', () => {

@@ -108,7 +108,7 @@ async function step(r: Router, go: () => unknown): Promise<void> {
   await leaveFinished(leaving)
 }
 
-function canGoBack(r: Router): boolean {
+function hasEarlierEntry(r: Router): boolean {
   const state = r.options.history.state as { back?: unknown } | undefined
   return state?.back != null
 }
@@ -139,7 +139,7 @@ async function selectTab(r: Router, path: string): Promise<void> {
 
 async function switchTabNow(r: Router, path: string): Promise<void> {
   // Screens opened above the tabs are closed, as a tab switch leaves only the tabs.
-  while (!isInsideTabs(r) && canGoBack(r)) await step(r, () => r.back())
+  while (!isInsideTabs(r) && hasEarlierEntry(r)) await step(r, () => r.back())
   if (!isInsideTabs(r)) {
     // Bottom of the stack is outside the tabs (the launch screen). If the tabs page is still alive,
     // come back to the tab it shows; jumping straight to another visited tab can leave the old one on screen.
@@ -161,8 +161,9 @@ export const nav = {
   },
   async back(delta = 1): Promise<void> {
     // One step at a time: history.go(-n) leaves the skipped pages mounted behind the tabs.
+    // A tab root is the bottom of the stack; the entries of earlier tab switches are not screens to return to.
     await serial(async (r) => {
-      for (let i = 0; i < delta && canGoBack(r); i++) await step(r, () => r.back())
+      for (let i = 0; i < delta && hasEarlierEntry(r) && !isInsideTabs(r); i++) await step(r, () => r.back())
     })
   },
   async switchTab(path: string): Promise<void> {
