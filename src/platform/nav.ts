@@ -97,7 +97,8 @@ async function step(r: Router, go: () => unknown): Promise<void> {
   const leaving = topPage()
   const before = r.currentRoute.value
   const navigated = nextNavigation(r)
-  go()
+  // A guard that throws ends the step through the time limit; it is the guard's to report.
+  Promise.resolve(go()).catch((error: unknown) => console.warn('nav: navigation failed', error))
   const failure = await Promise.race([navigated, delay(STEP_LIMIT_MS).then(() => 'timeout' as const)])
   if (failure) return
   // Same page with other parameters: the outlet reuses it and plays no transition.
