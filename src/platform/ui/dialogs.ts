@@ -1,5 +1,14 @@
-import { actionSheetController, alertController, modalController } from '@ionic/vue'
-import DatePickerSheet from './DatePickerSheet.vue'
+// Loaded on first use (see ui.ts). Everything here comes from Ionic's core build rather than its
+// Vue wrappers: the wrappers live in the module the first load already holds, and would pull every
+// dialog component into it.
+import { actionSheetController, alertController } from '@ionic/core/components'
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
+
+export { pickDate, type DateOptions } from './datePicker'
+
+defineAlert()
+defineActionSheet()
 
 export interface ConfirmOptions {
   title?: string
@@ -43,26 +52,4 @@ export async function pickOne(o: { title?: string; options: string[]; selected?:
   await el.present()
   const { data, role } = await el.onDidDismiss<{ values?: number }>()
   return role === 'confirm' && typeof data?.values === 'number' ? data.values : -1
-}
-
-export interface DateOptions {
-  title?: string
-  value?: string
-  min?: string
-  max?: string
-}
-
-/** "YYYY-MM-DD", or null when the user cancels. */
-export async function pickDate(o: DateOptions): Promise<string | null> {
-  const el = await modalController.create({
-    component: DatePickerSheet,
-    componentProps: { title: o.title, value: o.value, min: o.min, max: o.max },
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    cssClass: 'app-date-sheet',
-  })
-  el.style.setProperty('--height', 'auto')
-  await el.present()
-  const { data, role } = await el.onDidDismiss<string>()
-  return role === 'confirm' && typeof data === 'string' ? data : null
 }
