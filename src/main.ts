@@ -13,6 +13,8 @@ import { router } from './router'
 import { storage } from './platform/storage'
 import { loadSystemInfo } from './platform/system'
 import { setRouter } from './platform/nav'
+import { installBackKey } from './platform/backKey'
+import { tabPaths } from './pages/tabs'
 import { useSessionStore } from './store/session'
 import { registerFilters } from './utils/registerFilters'
 
@@ -28,6 +30,7 @@ async function start() {
   app.use(IonicVue, { mode: 'ios', swipeBackEnabled: true })
   app.use(router)
   setRouter(router)
+  installBackKey(() => tabPaths.has(router.currentRoute.value.path) || window.history.state?.back == null)
 
   await router.isReady()
   app.mount('#app')
