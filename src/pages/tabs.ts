@@ -1,23 +1,25 @@
 import type { RouteRecordRaw } from 'vue-router'
 import MainTabs from '@/components/MainTabs.vue'
 import HomeTab from './index/index.vue'
+import { TABLET_TABS, type TabEntry } from '@/store/session'
 
-export interface MainTab {
+export interface MainTab extends TabEntry {
+  /** the tab's name for Ionic's tab bar: the page's area */
   tab: string
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-  text: string
 }
 
-// The phone tab bar; tablets draw their own bar from the session's `tabbar` (no copy trading there).
-export const mainTabs: MainTab[] = [
-  { tab: 'index', pagePath: '/pages/index/index', iconPath: '/static/tab/tab_01_n.png', selectedIconPath: '/static/tab/tab_01_s.png', text: '首页' },
-  { tab: 'news', pagePath: '/pages/news/news', iconPath: '/static/tab/tab_02_n.png', selectedIconPath: '/static/tab/tab_02_s.png', text: '快讯' },
-  { tab: 'follow', pagePath: '/pages/follow/follow', iconPath: '/static/tab/tab_03_n.png', selectedIconPath: '/static/tab/tab_03_s.png', text: 'QORV' },
-  { tab: 'community', pagePath: '/pages/community/community', iconPath: '/static/tab/tab_04_n.png', selectedIconPath: '/static/tab/tab_04_s.png', text: '广场' },
-  { tab: 'user', pagePath: '/pages/user/user', iconPath: '/static/tab/tab_05_n.png', selectedIconPath: '/static/tab/tab_05_s.png', text: '我的' },
-]
+const copyTrading: TabEntry = {
+  pagePath: '/pages/follow/follow',
+  iconPath: '/static/tab/tab_03_n.png',
+  selectedIconPath: '/static/tab/tab_03_s.png',
+  text: 'QORV',
+}
+
+// The phone tab bar: the tablet's four tabs with copy trading in the middle.
+export const mainTabs: MainTab[] = [...TABLET_TABS.slice(0, 2), copyTrading, ...TABLET_TABS.slice(2)].map((entry) => ({
+  ...entry,
+  tab: entry.pagePath.split('/')[2],
+}))
 
 export const tabPaths = new Set(mainTabs.map((t) => t.pagePath))
 

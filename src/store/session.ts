@@ -11,7 +11,7 @@ export interface TabEntry {
 }
 
 // The tabs a tablet draws itself; there is no copy-trading tab on a tablet.
-const TABLET_TABS: readonly TabEntry[] = [
+export const TABLET_TABS: readonly TabEntry[] = [
   { pagePath: '/pages/index/index', iconPath: '/static/tab/tab_01_n.png', selectedIconPath: '/static/tab/tab_01_s.png', text: '首页' },
   { pagePath: '/pages/news/news', iconPath: '/static/tab/tab_02_n.png', selectedIconPath: '/static/tab/tab_02_s.png', text: '快讯' },
   { pagePath: '/pages/community/community', iconPath: '/static/tab/tab_04_n.png', selectedIconPath: '/static/tab/tab_04_s.png', text: '广场' },
