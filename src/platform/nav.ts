@@ -1,8 +1,9 @@
 import type { NavigationFailure, RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { buildAddress, type PageParams } from './address'
 
-export type PageParams = Record<string, string | number | boolean | undefined | null>
+export { buildAddress, type PageParams }
 
 // A step that never finishes (a page without IonPage, a skipped transition) must not stall navigation.
 const STEP_LIMIT_MS = 2000
@@ -30,15 +31,6 @@ export function currentQuery(): Record<string, string> {
     if (first != null) texts[key] = first
   }
   return texts
-}
-
-/** `path?a=1&b=x`, appending to a query the path may already carry. Values go as plain text. */
-export function buildAddress(path: string, params?: PageParams): string {
-  const pairs = Object.entries(params ?? {})
-    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-  if (pairs.length === 0) return path
-  return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
 }
 
 // Every navigation waits for the one before it to finish, so a later call sees the screen the earlier one left.

@@ -2,9 +2,9 @@
 //   vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
 // records every navigation in `fakeNav.visits`.
 import type { Router } from 'vue-router'
-import type { PageParams } from '@/platform/nav'
+import { buildAddress, type PageParams } from '@/platform/address'
 
-export type { PageParams }
+export { buildAddress, type PageParams }
 
 export type Visit =
   | { kind: 'open' | 'replace'; path: string; params?: PageParams }
@@ -58,14 +58,6 @@ export function trackTabChange(_tab: string): void {}
 
 export function currentQuery(): Record<string, string> {
   return { ...state.query }
-}
-
-export function buildAddress(path: string, params?: PageParams): string {
-  const pairs = Object.entries(params ?? {})
-    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-  if (pairs.length === 0) return path
-  return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
 }
 
 export const nav = {
