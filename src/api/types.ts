@@ -65,4 +65,6 @@ export interface OperationData {
 /** Operations whose fields are typed more narrowly than a plain record, merged in the same way. */
 export interface OperationFields {
   version: { version: string; platform: 'Android' | 'IOS' }
+  /** `token` is the device digest here, not the session token */
+  mobileSaveOrUpdate: { equipmentType: 1 | 2; token: string; userId?: number | string }
 }

@@ -9,6 +9,7 @@ import { storage } from '@/platform/storage'
 import { AuthStorage } from '@/store/authStorage'
 import { useSessionStore } from '@/store/session'
 import { fakeNav } from './fakeNav'
+import { fakePush } from './fakePush'
 import { fakeSystem } from './fakeSystem'
 import { fakeUi } from './fakeUi'
 
@@ -33,6 +34,7 @@ export async function resetClient(): Promise<void> {
   fakeUi.reset()
   fakeNav.reset()
   fakeSystem.reset()
+  fakePush.reset()
 }
 
 /** Stores a session the way sign-in does and tells the session store. */

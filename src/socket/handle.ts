@@ -1,0 +1,42 @@
+import { ref } from 'vue'
+import { EventBus } from '@/utils/eventBus'
+import type { LiveSocket } from './liveSocket'
+
+let current: LiveSocket | undefined
+let stopWatching: (() => void) | undefined
+
+/** Whether the live socket is up; false until start-up has made it. */
+export const socketConnected = ref(false)
+
+/** The app-wide socket, or nothing until start-up has made it. Test it before every use. */
+export function liveSocket(): LiveSocket | undefined {
+  return current
+}
+
+/** Start-up puts the socket here and then sends "socketCreated". */
+export function setLiveSocket(socket: LiveSocket | undefined): void {
+  stopWatching?.()
+  current = socket
+  socketConnected.value = socket?.connected ?? false
+  stopWatching = socket?.onConnectionChange((up) => {
+    socketConnected.value = up
+  })
+  if (socket) EventBus.emit('socketCreated')
+}
+
+/**
+ * Runs `use` with the socket: at once when it exists, else when "socketCreated" arrives.
+ * Returns a cancel for a screen that closes before that.
+ */
+export function withLiveSocket(use: (socket: LiveSocket) => void): () => void {
+  if (current) {
+    use(current)
+    return () => undefined
+  }
+  const created = () => {
+    EventBus.off('socketCreated', created)
+    if (current) use(current)
+  }
+  EventBus.on('socketCreated', created)
+  return () => EventBus.off('socketCreated', created)
+}

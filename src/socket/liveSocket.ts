@@ -1,0 +1,212 @@
+import ReconnectingWebSocket, { type Options as ReconnectOptions } from 'partysocket/ws'
+
+/** A socket event's payload: always a record. */
+export type SocketPayload = Record<string, unknown>
+export type SocketHandler<T = SocketPayload> = (payload: T) => void
+export type ConnectionListener = (connected: boolean) => void
+
+export interface LiveSocketOptions {
+  url: string
+  /** reconnect by itself after a loss */
+  reconnection: boolean
+  /** milliseconds between heartbeats */
+  heartRate: number
+  /** the message type of the heartbeat */
+  heartRateType: string
+  /** hold frames emitted while disconnected */
+  buffer: boolean
+  /** send the held frames once connected again */
+  autoEmitBuffer: boolean
+  deviceId: string
+  /** a WebSocket class where the environment has none (Node) */
+  WebSocket?: unknown
+  /** reconnect delays: the first one, the cap and the growth per attempt */
+  minReconnectionDelay?: number
+  maxReconnectionDelay?: number
+  reconnectionDelayGrowFactor?: number
+  /** a link that has carried nothing for this long is taken as dead (default 2.5 heartbeats) */
+  silenceLimit?: number
+  /** the longest that a check of a link in doubt waits for an answer */
+  probeTimeout?: number
+}
+
+/** The most frames held while disconnected; the oldest give way beyond it. */
+export const BUFFER_LIMIT = 1000
+
+interface Frame {
+  type: string
+  data: unknown
+}
+
+function readFrame(text: unknown): Frame | undefined {
+  if (typeof text !== 'string') return undefined
+  try {
+    const frame = JSON.parse(text) as unknown
+    if (frame && typeof frame === 'object' && typeof (frame as Frame).type === 'string') return frame as Frame
+  } catch {
+    // a frame that is not JSON carries nothing for us
+  }
+  return undefined
+}
+
+/**
+ * The one long-lived connection to the realtime server: named events with several handlers
+ * each, a heartbeat, frames held while the link is down, and reconnection by itself.
+ */
+export class LiveSocket {
+  private readonly handlers = new Map<string, SocketHandler<never>[]>()
+  private readonly listeners = new Set<ConnectionListener>()
+  private readonly held: string[] = []
+  private readonly ws: ReconnectingWebSocket
+  private heartbeat: ReturnType<typeof setInterval> | undefined
+  private watchdog: ReturnType<typeof setTimeout> | undefined
+  private closedByUs = false
+  private open = false
+
+  constructor(readonly options: LiveSocketOptions) {
+    const reconnect: ReconnectOptions = {
+      WebSocket: options.WebSocket,
+      minReconnectionDelay: options.minReconnectionDelay ?? 1000 + Math.random() * 1000,
+      maxReconnectionDelay: options.maxReconnectionDelay ?? 15000,
+      reconnectionDelayGrowFactor: options.reconnectionDelayGrowFactor ?? 1.5,
+      connectionTimeout: 10000,
+      shouldReconnectOnClose: () => options.reconnection,
+    }
+    this.ws = new ReconnectingWebSocket(options.url, undefined, reconnect)
+    this.ws.addEventListener('open', () => this.onOpen())
+    this.ws.addEventListener('close', () => this.onDown())
+    this.ws.addEventListener('message', (event) => this.onFrame(event.data))
+    // Failed attempts are followed by a close; reconnection is already under way then.
+    this.ws.addEventListener('error', () => undefined)
+  }
+
+  get connected(): boolean {
+    return this.open
+  }
+
+  /** Frames waiting for the link. */
+  get pending(): number {
+    return this.held.length
+  }
+
+  on<T = SocketPayload>(code: string, handler: SocketHandler<T>): void {
+    const list = this.handlers.get(code) ?? []
+    list.push(handler as SocketHandler<never>)
+    this.handlers.set(code, list)
+  }
+
+  /** Removes exactly one registration of that handler. */
+  off<T = SocketPayload>(code: string, handler: SocketHandler<T>): void {
+    const list = this.handlers.get(code)
+    if (!list) return
+    const at = list.indexOf(handler as SocketHandler<never>)
+    if (at >= 0) list.splice(at, 1)
+  }
+
+  emit(code: string, payload: SocketPayload): void {
+    const text = JSON.stringify({ type: code, data: payload })
+    if (this.open) {
+      this.ws.send(text)
+      return
+    }
+    if (!this.options.buffer) return
+    if (this.held.length >= BUFFER_LIMIT) this.held.shift()
+    this.held.push(text)
+  }
+
+  /** Sends the held frames in order (done by itself on connecting when `autoEmitBuffer` is on). */
+  flush(): void {
+    while (this.open && this.held.length > 0) this.ws.send(this.held.shift()!)
+  }
+
+  /** Closes the link and stays closed until `connection()`. */
+  close(): void {
+    this.closedByUs = true
+    this.ws.close(1000, 'closed by the app')
+    this.onDown()
+  }
+
+  /** Opens the link again after `close()`. */
+  connection(): void {
+    this.closedByUs = false
+    this.ws.reconnect()
+  }
+
+  /**
+   * Called when the app comes back to the foreground or the network returns: a link that is down
+   * is retried at once instead of after its back-off, and one that looks up is checked, since a
+   * link left idle in the background can be dead without having been told.
+   */
+  revive(): void {
+    if (this.closedByUs) return
+    if (!this.open) {
+      this.ws.reconnect()
+      return
+    }
+    this.sendHeartbeat()
+    this.armWatchdog(this.options.probeTimeout ?? 5000)
+  }
+
+  /** Tells about every change between connected and not; returns the unsubscribe. */
+  onConnectionChange(listener: ConnectionListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private onOpen(): void {
+    this.open = true
+    this.tell(true)
+    if (this.options.autoEmitBuffer) this.flush()
+    this.sendHeartbeat()
+    clearInterval(this.heartbeat)
+    this.heartbeat = setInterval(() => this.sendHeartbeat(), this.options.heartRate)
+    this.armWatchdog(this.silenceLimit())
+  }
+
+  private onDown(): void {
+    clearInterval(this.heartbeat)
+    clearTimeout(this.watchdog)
+    this.heartbeat = undefined
+    this.watchdog = undefined
+    if (!this.open) return
+    this.open = false
+    this.tell(false)
+  }
+
+  private onFrame(text: unknown): void {
+    this.armWatchdog(this.silenceLimit())
+    const frame = readFrame(text)
+    if (!frame || frame.type === this.options.heartRateType) return
+    const payload = (frame.data && typeof frame.data === 'object' ? frame.data : {}) as never
+    // A copy: a handler may remove itself (or another) while the event is delivered.
+    for (const handler of [...(this.handlers.get(frame.type) ?? [])]) {
+      try {
+        handler(payload)
+      } catch (error) {
+        // one screen's failing handler must not keep the event from the others
+        console.error(`socket: a handler of "${frame.type}" failed`, error)
+      }
+    }
+  }
+
+  private sendHeartbeat(): void {
+    if (this.open) this.ws.send(JSON.stringify({ type: this.options.heartRateType, data: { deviceId: this.options.deviceId } }))
+  }
+
+  private silenceLimit(): number {
+    return this.options.silenceLimit ?? this.options.heartRate * 2.5
+  }
+
+  private armWatchdog(ms: number): void {
+    clearTimeout(this.watchdog)
+    if (!this.open) return
+    this.watchdog = setTimeout(() => {
+      // Nothing came back, not even the heartbeat's answer: start over on a fresh link.
+      if (this.open && !this.closedByUs) this.ws.reconnect()
+    }, ms)
+  }
+
+  private tell(connected: boolean): void {
+    for (const listener of this.listeners) listener(connected)
+  }
+}

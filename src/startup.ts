@@ -1,0 +1,91 @@
+import { ApiCatalog } from '@/api/catalog'
+import { config } from '@/config'
+import { nav } from '@/platform/nav'
+import { badge, push } from '@/platform/push'
+import { onForeground, onNetworkBack } from '@/platform/lifecycle'
+import { storage } from '@/platform/storage'
+import { getAppVersion, isAndroid, systemInfo } from '@/platform/system'
+import { LiveSocket, liveSocket, setLiveSocket } from '@/socket'
+import { md5Hex } from '@/utils/crypto'
+import { itemUrl } from '@/utils/itemParam'
+
+/** The device digest, kept once the server has accepted it. */
+export const DEVICE_DIGEST_KEY = 'qorvDeviceIdMd5'
+/** How long after a version reply that offers an update its screen opens. */
+export const UPDATE_DELAY_MS = 3000
+
+export const SOCKET_OPTIONS = {
+  reconnection: true,
+  heartRate: 20000,
+  heartRateType: '000000',
+  buffer: true,
+  autoEmitBuffer: true,
+} as const
+
+export function socketAddress(digest: string): string {
+  return `${config.socketUrl}/sm/boss/${digest}`
+}
+
+export function equipmentType(): 1 | 2 {
+  return isAndroid() ? 2 : 1
+}
+
+/** Makes the app-wide socket for the device and tells the screens waiting for it. */
+export function createLiveSocket(digest: string): LiveSocket {
+  const socket = new LiveSocket({ ...SOCKET_OPTIONS, url: socketAddress(digest), deviceId: digest })
+  setLiveSocket(socket)
+  return socket
+}
+
+/**
+ * Opens the socket under the stored device digest, registering the device first when none is
+ * stored. A registration the server refuses leaves this run without a socket; the next start
+ * tries again.
+ */
+export async function connectSocket(): Promise<LiveSocket | undefined> {
+  const stored = storage.get<string>(DEVICE_DIGEST_KEY)
+  if (typeof stored === 'string' && stored) return createLiveSocket(stored)
+
+  const digest = md5Hex(systemInfo().deviceId)
+  try {
+    const reply = await ApiCatalog.mobileSaveOrUpdate({ equipmentType: equipmentType(), token: digest })
+    if (!reply.success) return undefined
+  } catch {
+    // the request channel has already told the user
+    return undefined
+  }
+  storage.set(DEVICE_DIGEST_KEY, digest)
+  return createLiveSocket(digest)
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Asks the server for a newer version and, when there is one, shows it a moment later. */
+export async function checkForUpdate(): Promise<void> {
+  try {
+    const installed = await getAppVersion()
+    const reply = await ApiCatalog.version({ version: installed, platform: isAndroid() ? 'Android' : 'IOS' })
+    if (!reply.success || !reply.data?.update) return
+    const address = itemUrl('/pages/other/update', reply.data)
+    await wait(UPDATE_DELAY_MS)
+    await nav.open(address)
+  } catch {
+    // a failed check costs nothing but the channel's toast
+  }
+}
+
+/** Runs once per process when the app starts; each step starts in this order and ends on its own. */
+export function runLaunchHook(): void {
+  void connectSocket()
+  void push.clientInfo()
+  void badge.set(0)
+  push.onTapped(() => void badge.set(0))
+  push.onReceived(() => undefined)
+  push.setForegroundDisplay(false)
+  void checkForUpdate()
+
+  // A socket left idle in the background, or cut with the network, is retried at once.
+  const revive = () => liveSocket()?.revive()
+  onForeground(revive)
+  onNetworkBack(revive)
+}
