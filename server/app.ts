@@ -8,6 +8,7 @@ import { fileRoutes } from './files'
 import { loadOrCreateKeys, type ServerKeys } from './keys'
 import { joinTables, operations as defaultOperations, type OperationTable } from './operations'
 import { setVersionSettings, type VersionSettings } from './operations/version'
+import { createLiveServices, liveSettings, socketRoutes, type LiveOptions, type LiveServices } from './socket'
 import { serveApp } from './web'
 
 export interface ServerOptions {
@@ -24,6 +25,8 @@ export interface ServerOptions {
   version?: Partial<VersionSettings>
   /** further operations, e.g. for tests; a path already defined is an error */
   operations?: OperationTable
+  /** rates of the live socket's quotes and flashes, and its idle limit */
+  live?: LiveOptions
 }
 
 declare module 'fastify' {
@@ -31,6 +34,7 @@ declare module 'fastify' {
     db: Database
     keys: ServerKeys
     dataDir: string
+    live: LiveServices
   }
 }
 
@@ -50,6 +54,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close()
   })
 
+  const liveOptions = liveSettings(options.live)
+  const live = createLiveServices(db, liveOptions, now)
+  app.decorate('live', live)
+  app.addHook('onClose', async () => {
+    live.stop()
+  })
+
   allowCrossOrigin(app)
   await app.register(apiRoutes, {
     envelope: createEnvelope(keys.privateKeyPem),
@@ -58,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     operations: options.operations ? joinTables(defaultOperations, options.operations) : defaultOperations,
   })
   await app.register(fileRoutes, { filesDir: join(dataDir, 'files'), db, now })
+  await app.register(socketRoutes, { registry: live.registry, idleTimeoutMs: liveOptions.idleTimeoutMs })
   await serveApp(app, options.distDir ? resolve(options.distDir) : undefined)
   return app
 }

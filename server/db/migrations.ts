@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { seedVersionSettings } from '../operations/version'
+import { seedProducts } from '../socket/products'
 
 export interface Migration {
   name: string
@@ -33,5 +34,44 @@ export const migrations: readonly Migration[] = [
       `)
     },
     seed: seedVersionSettings,
+  },
+  {
+    name: 'devices',
+    // user_id is bound by sign-in; several devices may belong to one user.
+    up(db) {
+      db.exec(`
+        CREATE TABLE devices (
+          digest         TEXT PRIMARY KEY CHECK (length(digest) = 32 AND digest = lower(digest)),
+          equipment_type INTEGER NOT NULL CHECK (equipment_type IN (1, 2)),
+          user_id        INTEGER,
+          created_at     TEXT NOT NULL,
+          updated_at     TEXT NOT NULL
+        );
+        CREATE INDEX devices_by_user ON devices (user_id);
+      `)
+    },
+  },
+  {
+    name: 'product types and products',
+    up(db) {
+      db.exec(`
+        CREATE TABLE symbol_types (
+          id   INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL,
+          sort INTEGER NOT NULL
+        );
+        CREATE TABLE symbols (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          type_id    INTEGER NOT NULL REFERENCES symbol_types (id),
+          symbol     TEXT NOT NULL UNIQUE,
+          name       TEXT NOT NULL,
+          digits     INTEGER NOT NULL CHECK (digits BETWEEN 0 AND 8),
+          open_price REAL NOT NULL CHECK (open_price > 0),
+          sort       INTEGER NOT NULL
+        );
+        CREATE INDEX symbols_by_type ON symbols (type_id, sort);
+      `)
+    },
+    seed: seedProducts,
   },
 ]

@@ -1,3 +1,4 @@
+import { deviceOperations } from './device'
 import { joinTables, type OperationTable } from './operation'
 import { versionOperations } from './version'
 
@@ -5,4 +6,4 @@ export { fail, joinTables, ok, OperationFailure } from './operation'
 export type { ApiReply, Fields, Operation, OperationContext, OperationTable } from './operation'
 
 /** Every operation the app can call, by its path under /api. A new area adds its table here. */
-export const operations: OperationTable = joinTables(versionOperations)
+export const operations: OperationTable = joinTables(versionOperations, deviceOperations)

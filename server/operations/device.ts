@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3'
+import { numberField, textField } from './fields'
+import { fail, ok, type OperationTable } from './operation'
+
+/** 1 for iOS and everything else, 2 for Android. */
+export type EquipmentType = 1 | 2
+
+export interface DeviceRow {
+  digest: string
+  equipmentType: EquipmentType
+  userId: number | null
+  createdAt: string
+  updatedAt: string
+}
+
+const DIGEST = /^[0-9a-f]{32}$/i
+
+/** The device digest (MD5 of the device id as hex) in its stored, lower-case form; undefined when malformed. */
+export function deviceDigest(text: string): string | undefined {
+  return DIGEST.test(text) ? text.toLowerCase() : undefined
+}
+
+/** Registers the device, or refreshes its type; a user bound to it stays bound. */
+export function saveDevice(db: Database, digest: string, equipmentType: EquipmentType, now: Date): void {
+  const at = now.toISOString()
+  db.prepare(
+    `INSERT INTO devices (digest, equipment_type, user_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)
+     ON CONFLICT (digest) DO UPDATE SET equipment_type = excluded.equipment_type, updated_at = excluded.updated_at`,
+  ).run(digest, equipmentType, at, at)
+}
+
+export function findDevice(db: Database, digest: string): DeviceRow | undefined {
+  return db
+    .prepare(
+      `SELECT digest, equipment_type AS equipmentType, user_id AS userId, created_at AS createdAt, updated_at AS updatedAt
+         FROM devices WHERE digest = ?`,
+    )
+    .get(digest.toLowerCase()) as DeviceRow | undefined
+}
+
+/** The digests of the devices bound to the user, for sending to all of that user's sockets. */
+export function devicesOfUser(db: Database, userId: number): string[] {
+  return (db.prepare('SELECT digest FROM devices WHERE user_id = ?').all(userId) as { digest: string }[]).map((row) => row.digest)
+}
+
+export const deviceOperations: OperationTable = {
+  '/mobile/saveOrUpdate': {
+    name: 'mobileSaveOrUpdate',
+    handler: ({ db, fields, now }) => {
+      const digest = deviceDigest(textField(fields, 'token'))
+      if (!digest) return fail('设备标识无效')
+      const equipmentType = numberField(fields, 'equipmentType')
+      if (equipmentType !== 1 && equipmentType !== 2) return fail('设备类型无效')
+      // `userId` is not taken from the request: binding a device to a user must be checked
+      // against the signed-in session, and sign-in does that binding once sessions exist.
+      saveDevice(db, digest, equipmentType, now())
+      return ok()
+    },
+  },
+}

@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+import { CloseCode } from './endpoint'
+import { LiveEvent } from './frames'
+import { connectSocket, socketAddress, type SocketClient } from './testing'
+
+const DEVICE_A = '0123456789abcdef0123456789abcdef'
+const DEVICE_B = 'fedcba9876543210fedcba9876543210'
+
+let server: TestServer
+const clients: SocketClient[] = []
+
+async function connect(digest: string, on: TestServer = server): Promise<SocketClient> {
+  const client = await connectSocket(socketAddress(on.url, digest))
+  clients.push(client)
+  return client
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ live: { quotesPerSecond: 0, newsFlashEveryMs: 0 } })
+})
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()))
+  await vi.waitFor(() => expect(server.app.live.registry.size).toBe(0))
+})
+afterAll(() => server.close())
+
+describe('connecting', () => {
+  it.each([
+    ['too short', '0123456789abcdef'],
+    ['too long', DEVICE_A + '0'],
+    ['not hex', 'g123456789abcdef0123456789abcdef'],
+    ['a session token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9'],
+  ])('refuses a digest that is %s', async (_case, digest) => {
+    const client = await connect(digest)
+    expect(await client.closed).toEqual({ code: CloseCode.badDigest, reason: 'invalid device digest' })
+    expect(server.app.live.registry.size).toBe(0)
+  })
+
+  it('accepts an unregistered device, under its lower-case digest', async () => {
+    const client = await connect(DEVICE_A.toUpperCase())
+    await vi.waitFor(() => expect(server.app.live.registry.connectionsOf(DEVICE_A)).toHaveLength(1))
+    client.send(LiveEvent.heartbeat, { deviceId: DEVICE_A })
+    expect(await client.next(LiveEvent.heartbeat)).toMatchObject({ type: '000000', data: { deviceId: DEVICE_A } })
+  })
+})
+
+describe('registry', () => {
+  it('holds several sockets of one device and forgets each as it closes', async () => {
+    const registry = server.app.live.registry
+    const first = await connect(DEVICE_A)
+    await connect(DEVICE_A)
+    await connect(DEVICE_B)
+    await vi.waitFor(() => expect(registry.size).toBe(3))
+    expect(registry.connectionsOf(DEVICE_A)).toHaveLength(2)
+    expect(registry.devices().sort()).toEqual([DEVICE_A, DEVICE_B])
+
+    await first.close()
+    await vi.waitFor(() => expect(registry.connectionsOf(DEVICE_A)).toHaveLength(1))
+    expect(registry.size).toBe(2)
+  })
+
+  it('sends to the sockets of one device only, and to everyone', async () => {
+    const registry = server.app.live.registry
+    const [a1, a2, b] = [await connect(DEVICE_A), await connect(DEVICE_A), await connect(DEVICE_B)]
+    await vi.waitFor(() => expect(registry.size).toBe(3))
+
+    expect(registry.sendToDevice(DEVICE_A, LiveEvent.watchList, { symbol: 'EURUSD', isUse: 1 })).toBe(2)
+    expect(registry.broadcast('999', { n: 1 })).toBe(3)
+    for (const client of [a1, a2, b]) await client.next('999')
+    expect(a1.frames.map((f) => f.type)).toEqual(['01', '999'])
+    expect(a2.frames.map((f) => f.type)).toEqual(['01', '999'])
+    expect(b.frames.map((f) => f.type)).toEqual(['999'])
+  })
+
+  it('drops one device: its sockets are cut, the others stay', async () => {
+    const registry = server.app.live.registry
+    const [a1, a2, b] = [await connect(DEVICE_A), await connect(DEVICE_A), await connect(DEVICE_B)]
+    await vi.waitFor(() => expect(registry.size).toBe(3))
+
+    expect(registry.dropDevice(DEVICE_A)).toBe(2)
+    // cut without a closing handshake, as a lost link
+    expect((await a1.closed).code).toBe(1006)
+    expect((await a2.closed).code).toBe(1006)
+    expect(registry.connectionsOf(DEVICE_A)).toEqual([])
+
+    b.send(LiveEvent.heartbeat, { deviceId: DEVICE_B })
+    await b.next(LiveEvent.heartbeat)
+    expect(registry.size).toBe(1)
+  })
+})
+
+describe('frames', () => {
+  it.each([
+    ['not JSON', 'hello'],
+    ['JSON without a type', '{"data":{}}'],
+    ['a type that is not text', '{"type":7,"data":{}}'],
+    ['an array', '[1,2]'],
+    ['an unknown type', '{"type":"zzz","data":null}'],
+    ['a watch-list change', JSON.stringify({ type: '01', data: { symbol: 'XAUUSD', isUse: 1 } })],
+    ['a watch-list change without data', '{"type":"01"}'],
+  ])('takes %s without harm', async (_case, text) => {
+    const client = await connect(DEVICE_A)
+    client.ws.send(text)
+    client.ws.send(Buffer.from([0xff, 0x00]), { binary: true })
+    client.send(LiveEvent.heartbeat, { deviceId: DEVICE_A })
+    await client.next(LiveEvent.heartbeat)
+    expect(client.frames.map((f) => f.type)).toEqual(['000000'])
+  })
+
+  it('answers every heartbeat', async () => {
+    const client = await connect(DEVICE_B)
+    for (let i = 0; i < 3; i++) {
+      client.send(LiveEvent.heartbeat, { deviceId: DEVICE_B })
+      const frame = await client.next(LiveEvent.heartbeat)
+      expect(frame.data).toEqual({ deviceId: DEVICE_B, time: expect.any(Number) })
+    }
+  })
+})
+
+describe('idle limit', () => {
+  it('closes and forgets a socket that stays silent', async () => {
+    const quiet = await startTestServer({ live: { quotesPerSecond: 0, newsFlashEveryMs: 0, idleTimeoutMs: 30 } })
+    try {
+      const client = await connectSocket(socketAddress(quiet.url, DEVICE_A))
+      expect(await client.closed).toEqual({ code: CloseCode.idle, reason: 'idle timeout' })
+      expect(quiet.app.live.registry.size).toBe(0)
+    } finally {
+      await quiet.close()
+    }
+  })
+})

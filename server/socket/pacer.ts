@@ -1,0 +1,50 @@
+import type { ConnectionRegistry } from './registry'
+
+/**
+ * An interval that runs only while it is started and at least one socket is open, so an idle
+ * server does no work for nobody.
+ */
+export class ConnectedTimer {
+  private timer: ReturnType<typeof setInterval> | undefined
+  private started = false
+  private readonly unsubscribe: () => void
+
+  constructor(
+    private readonly registry: ConnectionRegistry,
+    private readonly periodMs: number,
+    private readonly beat: () => void,
+  ) {
+    this.unsubscribe = registry.onChange(() => this.sync())
+  }
+
+  /** whether the interval is live right now */
+  get running(): boolean {
+    return this.timer !== undefined
+  }
+
+  start(): void {
+    this.started = true
+    this.sync()
+  }
+
+  stop(): void {
+    this.started = false
+    this.sync()
+  }
+
+  /** Stops for good and lets go of the registry. */
+  dispose(): void {
+    this.stop()
+    this.unsubscribe()
+  }
+
+  private sync(): void {
+    const wanted = this.started && this.periodMs > 0 && this.registry.size > 0
+    if (wanted && !this.timer) {
+      this.timer = setInterval(this.beat, this.periodMs)
+    } else if (!wanted && this.timer) {
+      clearInterval(this.timer)
+      this.timer = undefined
+    }
+  }
+}

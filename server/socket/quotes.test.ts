@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+import { LiveEvent } from './frames'
+import { SEED_PRODUCT_TYPES, type LiveProduct } from './products'
+import { changeRatio, MAX_SWING, nextBid, QuoteSimulator, type QuoteRecord } from './quotes'
+import { ConnectionRegistry } from './registry'
+import { connectSocket, socketAddress } from './testing'
+
+const DEVICE = 'aaaaaaaaaaaaaaaabbbbbbbbbbbbbbbb'
+const seeded = new Map(SEED_PRODUCT_TYPES.flatMap((type) => type.products.map(([symbol, , digits, open]) => [symbol, { digits, open }])))
+
+function decimalsOf(value: number): number {
+  const text = String(value)
+  return text.includes('.') ? text.length - text.indexOf('.') - 1 : 0
+}
+
+describe('nextBid', () => {
+  it.each([
+    ['always the lowest draw', () => 0],
+    ['always the highest draw', () => 0.999999],
+    ['random draws', Math.random],
+  ])('stays positive, within the band around the open and on the price grid with %s', (_case, random) => {
+    for (const [open, digits] of [
+      [1.0852, 5],
+      [0.01, 2],
+      [33450, 0],
+      [0.08925, 5],
+    ] as const) {
+      let bid: number = open
+      const seen = { lowest: bid, farthest: 0, decimals: 0 }
+      for (let i = 0; i < 5000; i++) {
+        bid = nextBid(bid, open, digits, random)
+        seen.lowest = Math.min(seen.lowest, bid)
+        seen.farthest = Math.max(seen.farthest, Math.abs(bid - open))
+        seen.decimals = Math.max(seen.decimals, decimalsOf(bid))
+      }
+      expect(seen.lowest).toBeGreaterThan(0)
+      expect(seen.decimals).toBeLessThanOrEqual(digits)
+      expect(seen.farthest).toBeLessThanOrEqual(open * MAX_SWING + 10 ** -digits / 2)
+    }
+  })
+
+  it('moves in small steps', () => {
+    const bid = nextBid(2035.6, 2035.6, 2, () => 0)
+    expect(bid).toBeLessThan(2035.6)
+    expect(bid).toBeGreaterThan(2035.6 * 0.999)
+  })
+})
+
+describe('QuoteSimulator', () => {
+  const product: LiveProduct = { symbol: 'XAUUSD', name: '现货黄金', type: '贵金属', digits: 2, openPrice: 2000 }
+
+  it('takes the last price of yesterday as the open of a new day', () => {
+    let today = new Date(2026, 11, 22, 23, 59)
+    const quotes = new QuoteSimulator({ products: [product], registry: new ConnectionRegistry(), quotesPerSecond: 0, now: () => today, random: () => 0 })
+    const [evening] = quotes.tick()
+    expect(evening.bidLv).toBe(changeRatio(evening.bid, 2000))
+
+    today = new Date(2026, 11, 23, 0, 1)
+    const [morning] = quotes.tick()
+    expect(quotes.latest('XAUUSD')?.open).toBe(evening.bid)
+    expect(morning.bidLv).toBe(changeRatio(morning.bid, evening.bid))
+  })
+
+  it('runs its timer only while a socket is open', () => {
+    const registry = new ConnectionRegistry()
+    const quotes = new QuoteSimulator({ products: [product], registry, quotesPerSecond: 2 })
+    quotes.start()
+    expect(quotes.running).toBe(false)
+    const socket = { readyState: 1, send: vi.fn(), terminate: vi.fn() } as unknown as Parameters<ConnectionRegistry['add']>[1]
+    registry.add(DEVICE, socket)
+    expect(quotes.running).toBe(true)
+    registry.remove(socket)
+    expect(quotes.running).toBe(false)
+    registry.add(DEVICE, socket)
+    quotes.stop()
+    expect(quotes.running).toBe(false)
+    quotes.dispose()
+  })
+})
+
+describe('"007" over the socket', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ live: { quotesPerSecond: 0, newsFlashEveryMs: 0 } })
+  })
+  afterAll(() => server.close())
+
+  it('sends one quote per seeded product on each tick', async () => {
+    const client = await connectSocket(socketAddress(server.url, DEVICE))
+    try {
+      await vi.waitFor(() => expect(server.app.live.registry.size).toBe(1))
+      const sent = [...server.app.live.quotes.tick(), ...server.app.live.quotes.tick()]
+      expect(sent).toHaveLength(seeded.size * 2)
+
+      const received: QuoteRecord[] = []
+      for (let i = 0; i < sent.length; i++) received.push((await client.next(LiveEvent.quote)).data as QuoteRecord)
+      expect(received).toEqual(sent)
+      expect(new Set(received.map((q) => q.symbol))).toEqual(new Set(seeded.keys()))
+
+      for (const quote of received) {
+        expect(Object.keys(quote).sort()).toEqual(['bid', 'bidLv', 'symbol'])
+        const { digits, open } = seeded.get(quote.symbol)!
+        expect(quote.bid).toBeGreaterThan(0)
+        expect(decimalsOf(quote.bid)).toBeLessThanOrEqual(digits)
+        expect(Math.abs(quote.bid - open) / open).toBeLessThan(0.01)
+        const dayOpen = server.app.live.quotes.latest(quote.symbol)!.open
+        expect(quote.bidLv).toBeCloseTo((quote.bid - dayOpen) / dayOpen, 6)
+      }
+    } finally {
+      await client.close()
+    }
+  })
+
+  it('streams by itself at the configured rate', async () => {
+    const streaming = await startTestServer({ live: { quotesPerSecond: 50, newsFlashEveryMs: 0 } })
+    try {
+      expect(streaming.app.live.quotes.running).toBe(false)
+      const client = await connectSocket(socketAddress(streaming.url, DEVICE))
+      const first = (await client.next(LiveEvent.quote)).data as QuoteRecord
+      expect(seeded.has(first.symbol)).toBe(true)
+      await client.close()
+      await vi.waitFor(() => expect(streaming.app.live.quotes.running).toBe(false))
+    } finally {
+      await streaming.close()
+    }
+  })
+})

@@ -1,0 +1,151 @@
+import { LiveEvent } from './frames'
+import { ConnectedTimer } from './pacer'
+import type { LiveProduct } from './products'
+import type { ConnectionRegistry } from './registry'
+
+/** The payload of "007". */
+export interface QuoteRecord {
+  symbol: string
+  bid: number
+  /** (bid − the day's open) / the day's open */
+  bidLv: number
+}
+
+/** A product's latest quote with what it is measured against. */
+export interface LiveQuote extends QuoteRecord {
+  open: number
+  digits: number
+}
+
+export interface QuoteSimulatorOptions {
+  products: readonly LiveProduct[]
+  registry: ConnectionRegistry
+  /** quotes per second for each product; 0 leaves the timer off (`tick` still works) */
+  quotesPerSecond: number
+  now?: () => Date
+  random?: () => number
+}
+
+/** The largest move of one step, as a share of the price. */
+export const STEP_SHARE = 0.0001
+/** The share of the distance to the day's open won back on each step, so prices stay near it. */
+export const PULL_SHARE = 0.0002
+/** Timers finer than this are batched: one beat then sends several quotes. */
+const FINEST_BEAT_MS = 10
+
+export function roundTo(value: number, digits: number): number {
+  return Number(value.toFixed(digits))
+}
+
+/** The farthest a price strays from the day's open, as a share of the open. */
+export const MAX_SWING = 0.04
+
+/**
+ * One step of the walk: a small random move and a slight pull towards the open. A move that
+ * would leave the band around the open turns back; the price never falls below one price unit.
+ */
+export function nextBid(bid: number, open: number, digits: number, random: () => number): number {
+  const unit = 10 ** -digits
+  const low = open * (1 - MAX_SWING)
+  const high = open * (1 + MAX_SWING)
+  const move = (random() * 2 - 1) * Math.max(bid * STEP_SHARE, unit)
+  const pull = (open - bid) * PULL_SHARE
+  let next = bid + move + pull
+  if (next < low || next > high) next = bid - move + pull
+  next = Math.min(high, Math.max(low, next))
+  return Math.max(roundTo(next, digits), roundTo(unit, digits))
+}
+
+export function changeRatio(bid: number, open: number): number {
+  return roundTo((bid - open) / open, 6)
+}
+
+function dayOf(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
+}
+
+interface PriceState {
+  product: LiveProduct
+  bid: number
+  open: number
+  day: string
+}
+
+/**
+ * Random-walk prices for every product, sent as "007" to every open socket. One timer serves all
+ * products in turn, so each gets `quotesPerSecond` quotes a second, spread evenly.
+ */
+export class QuoteSimulator {
+  private readonly prices: PriceState[]
+  private readonly bySymbol = new Map<string, PriceState>()
+  private readonly timer: ConnectedTimer
+  private readonly perBeat: number
+  private readonly now: () => Date
+  private readonly random: () => number
+  private next = 0
+  private owed = 0
+
+  constructor(private readonly options: QuoteSimulatorOptions) {
+    this.now = options.now ?? (() => new Date())
+    this.random = options.random ?? Math.random
+    const today = dayOf(this.now())
+    this.prices = options.products.map((product) => ({ product, bid: product.openPrice, open: product.openPrice, day: today }))
+    for (const price of this.prices) this.bySymbol.set(price.product.symbol, price)
+
+    const perSecond = options.quotesPerSecond * this.prices.length
+    const evenMs = perSecond > 0 ? 1000 / perSecond : 0
+    const beatMs = evenMs > 0 ? Math.max(FINEST_BEAT_MS, evenMs) : 0
+    this.perBeat = beatMs > evenMs ? (perSecond * beatMs) / 1000 : 1
+    this.timer = new ConnectedTimer(options.registry, beatMs, () => this.beat())
+  }
+
+  get running(): boolean {
+    return this.timer.running
+  }
+
+  start(): void {
+    this.timer.start()
+  }
+
+  stop(): void {
+    this.timer.stop()
+  }
+
+  dispose(): void {
+    this.timer.dispose()
+  }
+
+  latest(symbol: string): LiveQuote | undefined {
+    const price = this.bySymbol.get(symbol)
+    return price && { ...this.record(price), open: price.open, digits: price.product.digits }
+  }
+
+  /** One quote for every product, sent at once; answers what was sent. */
+  tick(): QuoteRecord[] {
+    return this.prices.map((price) => this.publish(price))
+  }
+
+  private beat(): void {
+    this.owed += this.perBeat
+    for (; this.owed >= 1; this.owed--) {
+      this.publish(this.prices[this.next])
+      this.next = (this.next + 1) % this.prices.length
+    }
+  }
+
+  private publish(price: PriceState): QuoteRecord {
+    const today = dayOf(this.now())
+    if (price.day !== today) {
+      price.day = today
+      price.open = price.bid
+    }
+    price.bid = nextBid(price.bid, price.open, price.product.digits, this.random)
+    const quote = this.record(price)
+    this.options.registry.broadcast(LiveEvent.quote, quote)
+    return quote
+  }
+
+  private record(price: PriceState): QuoteRecord {
+    return { symbol: price.product.symbol, bid: price.bid, bidLv: changeRatio(price.bid, price.open) }
+  }
+}
