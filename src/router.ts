@@ -2,12 +2,16 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
 import { tabRoutes } from '@/pages/tabs'
 import { h5Routes } from '@/pages/h5/routes'
+import { otherRoutes } from '@/pages/other/routes'
 
 const HOME = '/pages/index/index'
+const LAUNCH = '/pages/other/launch'
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: HOME },
+  // Every start begins at the launch screen; a direct address of a page opens that page.
+  { path: '/', redirect: LAUNCH },
   ...tabRoutes,
+  ...otherRoutes,
   ...h5Routes,
   // An address the app does not know (an old link, a screen of a newer version) lands on the home tab.
   { path: '/:unknown(.*)*', redirect: HOME },
