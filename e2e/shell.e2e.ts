@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { readFileSync } from 'node:fs'
-import { launchBrowser, openPage } from './browser'
-
-const installed = JSON.parse(readFileSync('package.json', 'utf8')).version as string
+import { installedVersion, launchBrowser, openPage } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -47,7 +44,7 @@ describe('about page', () => {
     await page.getByTestId('open-about').click()
     await page.waitForURL('**/pages/h5/aboutUs')
     const version = page.getByTestId('installed-version')
-    await expect.poll(() => version.textContent()).toBe(installed)
+    await expect.poll(() => version.textContent()).toBe(installedVersion)
 
     await page.getByTestId('version-cell').click()
     await expect.poll(() => page.locator('ion-toast').first().evaluate((t) => t.shadowRoot?.textContent ?? '')).toContain('已经是最新版本')
