@@ -57,13 +57,18 @@ export class LiveSocket {
   private readonly handlers = new Map<string, SocketHandler<never>[]>()
   private readonly listeners = new Set<ConnectionListener>()
   private readonly held: string[] = []
-  private readonly ws: ReconnectingWebSocket
+  private ws: ReconnectingWebSocket
   private heartbeat: ReturnType<typeof setInterval> | undefined
   private watchdog: ReturnType<typeof setTimeout> | undefined
   private closedByUs = false
   private open = false
 
   constructor(readonly options: LiveSocketOptions) {
+    this.ws = this.link()
+  }
+
+  private link(): ReconnectingWebSocket {
+    const { options } = this
     const reconnect: ReconnectOptions = {
       WebSocket: options.WebSocket,
       minReconnectionDelay: options.minReconnectionDelay ?? 1000 + Math.random() * 1000,
@@ -72,12 +77,14 @@ export class LiveSocket {
       connectionTimeout: 10000,
       shouldReconnectOnClose: () => options.reconnection,
     }
-    this.ws = new ReconnectingWebSocket(options.url, undefined, reconnect)
-    this.ws.addEventListener('open', () => this.onOpen())
-    this.ws.addEventListener('close', () => this.onDown())
-    this.ws.addEventListener('message', (event) => this.onFrame(event.data))
+    const ws = new ReconnectingWebSocket(options.url, undefined, reconnect)
+    // A link that has been replaced says nothing more.
+    ws.addEventListener('open', () => ws === this.ws && this.onOpen())
+    ws.addEventListener('close', () => ws === this.ws && this.onDown())
+    ws.addEventListener('message', (event) => ws === this.ws && this.onFrame(event.data))
     // Failed attempts are followed by a close; reconnection is already under way then.
-    this.ws.addEventListener('error', () => undefined)
+    ws.addEventListener('error', () => undefined)
+    return ws
   }
 
   get connected(): boolean {
@@ -140,7 +147,10 @@ export class LiveSocket {
   revive(): void {
     if (this.closedByUs) return
     if (!this.open) {
-      this.ws.reconnect()
+      // A link waiting out its back-off ignores reconnect(); a fresh one tries at once.
+      const waiting = this.ws
+      this.ws = this.link()
+      waiting.close()
       return
     }
     this.sendHeartbeat()

@@ -1,2 +1,2 @@
 // ion-icon reads the document direction while it renders.
-document.dir = 'ltr'
+if (typeof document !== 'undefined') document.dir = 'ltr'
