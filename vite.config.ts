@@ -31,6 +31,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The entry carries Ionic, Vue and the envelope crypto (about 160 KB gzip); bench/bundle watches the real figure.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
