@@ -17,7 +17,11 @@ vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
 vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
 vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 vi.mock('@/platform/push', () => import('@/test/fakePush'))
-vi.mock('@/platform/lifecycle', () => ({ onForeground: () => undefined, onNetworkBack: () => undefined }))
+const lifecycle = vi.hoisted(() => ({ foreground: [] as Array<() => void>, networkBack: [] as Array<() => void> }))
+vi.mock('@/platform/lifecycle', () => ({
+  onForeground: (handler: () => void) => lifecycle.foreground.push(handler),
+  onNetworkBack: (handler: () => void) => lifecycle.networkBack.push(handler),
+}))
 
 // Records how start-up builds the socket, without a network.
 const made = vi.hoisted(() => [] as Array<{ options: Record<string, unknown>; registrationsSoFar: number }>)
@@ -29,8 +33,12 @@ vi.mock('@/socket/liveSocket', () => ({
     constructor(readonly options: Record<string, unknown>) {
       made.push({ options, registrationsSoFar: registrations })
     }
+    revived = 0
     onConnectionChange() {
       return () => undefined
+    }
+    revive() {
+      this.revived++
     }
   },
 }))
@@ -177,5 +185,18 @@ describe('launch hook', () => {
     fakePush.tap()
     expect(fakePush.badges).toEqual([0, 0])
     await vi.waitFor(() => expect(server.requestsOf('version')).toHaveLength(1))
+  })
+
+  it('revives the socket when the app comes to the foreground and when the network returns', async () => {
+    lifecycle.foreground.length = 0
+    lifecycle.networkBack.length = 0
+    server.on('version', noUpdate)
+    runLaunchHook()
+    // before the socket exists there is nothing to revive
+    lifecycle.foreground.forEach((handler) => handler())
+    await vi.waitFor(() => expect(made).toHaveLength(1))
+    lifecycle.foreground.forEach((handler) => handler())
+    lifecycle.networkBack.forEach((handler) => handler())
+    expect((liveSocket() as unknown as { revived: number }).revived).toBe(2)
   })
 })
