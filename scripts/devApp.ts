@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import { buildServer, loadOrCreateKeys } from '../server/index'
+import { buildServer, loadOrCreateKeys, type LiveOptions } from '../server/index'
 
 export interface DevAppOptions {
   port: number
@@ -9,6 +9,8 @@ export interface DevAppOptions {
   /** where the app is built for this server; defaults to <dataDir>/www */
   outDir?: string
   logger?: boolean
+  /** quote and flash rates of the live socket; the server's defaults when absent */
+  live?: LiveOptions
 }
 
 export interface DevApp {
@@ -34,7 +36,7 @@ export async function startDevApp(options: DevAppOptions): Promise<DevApp> {
   })
   await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 
-  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false })
+  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false, live: options.live })
   await server.listen({ port: options.port, host: options.host })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port

@@ -43,6 +43,13 @@ function figure(random: () => number, min: number, max: number, digits = 1): str
   return (min + random() * (max - min)).toFixed(digits)
 }
 
+/** An actual figure with its forecast and previous value close by, as releases usually are. */
+function release(random: () => number, min: number, max: number, spread: number, digits = 1): [string, string, string] {
+  const actual = min + random() * (max - min)
+  const beside = () => (actual + (random() * 2 - 1) * spread).toFixed(digits)
+  return [actual.toFixed(digits), beside(), beside()]
+}
+
 function price({ product, quote }: FlashContext): string {
   return (quote?.bid ?? product.openPrice).toFixed(product.digits)
 }
@@ -70,10 +77,10 @@ function economy(ctx: FlashContext): { region: string; bank: string } {
   return REGIONS[sides.length > 0 ? pick(ctx.random, sides) : 'USD']
 }
 
-/** A round level just below the price: 2035.6 → 2000, 37450 → 37000. */
-function roundLevel(value: number): number {
+/** The round level a price has just crossed: below it when rising (2035.6 → 2000), above it when falling (→ 2100). */
+function roundLevel(value: number, up: boolean): number {
   const step = 10 ** (Math.floor(Math.log10(value)) - 1)
-  return Math.floor(value / step) * step
+  return (up ? Math.floor(value / step) : Math.ceil(value / step)) * step
 }
 
 const FOREX = ['外汇']
@@ -94,11 +101,12 @@ export const FLASH_TEMPLATES: readonly FlashTemplate[] = [
     write: (ctx) => {
       const { region } = economy(ctx)
       const month = lastMonth(ctx.now)
+      const [actual, forecast, previous] = release(ctx.random, 1.8, 3.6, 0.3)
       return {
         title: `${region}${month}月CPI年率初值公布`,
         content:
-          `${region}${month}月CPI年率初值录得${figure(ctx.random, 1.8, 3.6)}%，预期${figure(ctx.random, 1.8, 3.6)}%，` +
-          `前值${figure(ctx.random, 1.8, 3.6)}%。${ctx.product.name}短线${rising(ctx) ? '走高' : '走低'}，现报${price(ctx)}。`,
+          `${region}${month}月CPI年率初值录得${actual}%，预期${forecast}%，前值${previous}%。` +
+          `${ctx.product.name}短线${rising(ctx) ? '走高' : '走低'}，现报${price(ctx)}。`,
       }
     },
   },
@@ -117,9 +125,10 @@ export const FLASH_TEMPLATES: readonly FlashTemplate[] = [
     write: (ctx) => {
       const { region } = economy(ctx)
       const month = lastMonth(ctx.now)
+      const [actual, forecast, previous] = release(ctx.random, 2.5, 6.5, 0.2)
       return {
         title: `${region}${month}月失业率公布`,
-        content: `${region}${month}月失业率录得${figure(ctx.random, 2.5, 6.5)}%，预期${figure(ctx.random, 2.5, 6.5)}%，前值${figure(ctx.random, 2.5, 6.5)}%。`,
+        content: `${region}${month}月失业率录得${actual}%，预期${forecast}%，前值${previous}%。`,
       }
     },
   },
@@ -128,10 +137,10 @@ export const FLASH_TEMPLATES: readonly FlashTemplate[] = [
     write: (ctx) => {
       const { region } = economy(ctx)
       const month = lastMonth(ctx.now)
-      const value = Number(figure(ctx.random, 46, 54))
+      const [actual, forecast] = release(ctx.random, 46, 54, 1)
       return {
-        title: `${region}${month}月制造业PMI初值为${value.toFixed(1)}`,
-        content: `${region}${month}月制造业PMI初值录得${value.toFixed(1)}，预期${figure(ctx.random, 46, 54)}，${value >= 50 ? '处于扩张区间' : '连续处于收缩区间'}。`,
+        title: `${region}${month}月制造业PMI初值为${actual}`,
+        content: `${region}${month}月制造业PMI初值录得${actual}，预期${forecast}，${Number(actual) >= 50 ? '处于扩张区间' : '连续处于收缩区间'}。`,
       }
     },
   },
@@ -157,12 +166,13 @@ export const FLASH_TEMPLATES: readonly FlashTemplate[] = [
   },
   {
     types: [...METALS, ...INDICES, ...CRYPTO],
-    applies: (product) => product.openPrice >= 10,
+    // round levels are watched on big prices only
+    applies: (product) => product.openPrice >= 1000,
     write: (ctx) => {
-      const level = roundLevel(Number(price(ctx)))
+      const crossed = `${rising(ctx) ? '站上' : '跌破'}${roundLevel(Number(price(ctx)), rising(ctx))}关口`
       return {
-        title: `${ctx.product.name}站上${level}关口`,
-        content: `${ctx.product.name}日内${change(ctx)}，站上${level}关口，现报${price(ctx)}。`,
+        title: `${ctx.product.name}${crossed}`,
+        content: `${ctx.product.name}日内${change(ctx)}，${crossed}，现报${price(ctx)}。`,
       }
     },
   },
@@ -171,10 +181,11 @@ export const FLASH_TEMPLATES: readonly FlashTemplate[] = [
     write: (ctx) => {
       const gas = ctx.product.symbol === 'NGAS'
       const up = ctx.random() >= 0.5
-      const [amount, unit] = gas ? [figure(ctx.random, 20, 120, 0), '亿立方英尺'] : [figure(ctx.random, 50, 600, 1), '万桶']
+      const [[amount, forecast], unit] = gas ? [release(ctx.random, 20, 120, 15, 0), '亿立方英尺'] : [release(ctx.random, 80, 600, 60), '万桶']
+      const change = up ? '增加' : '减少'
       return {
-        title: `美国上周EIA${gas ? '天然气' : '原油'}库存${up ? '增加' : '减少'}${amount}${unit}`,
-        content: `美国能源信息署数据显示，上周${gas ? '天然气' : '原油'}库存${up ? '增加' : '减少'}${amount}${unit}，预期${figure(ctx.random, 20, 300, 1)}${unit}。${ctx.product.name}短线${up ? '承压' : '走高'}，现报${price(ctx)}。`,
+        title: `美国上周EIA${gas ? '天然气' : '原油'}库存${change}${amount}${unit}`,
+        content: `美国能源信息署数据显示，上周${gas ? '天然气' : '原油'}库存${change}${amount}${unit}，预期${change}${forecast}${unit}。${ctx.product.name}短线${up ? '承压' : '走高'}，现报${price(ctx)}。`,
       }
     },
   },

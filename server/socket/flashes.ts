@@ -33,6 +33,7 @@ export class NewsFlashGenerator {
   private readonly now: () => Date
   private readonly random: () => number
   private nextEvent: FlashEvent = LiveEvent.flash
+  private lastSymbol: string | undefined
 
   constructor(private readonly options: NewsFlashGeneratorOptions) {
     this.now = options.now ?? (() => new Date())
@@ -62,7 +63,11 @@ export class NewsFlashGenerator {
   compose(): NewsFlash | undefined {
     const { products, quotes } = this.options
     if (products.length === 0) return undefined
-    const product = products[Math.min(products.length - 1, Math.floor(this.random() * products.length))]
+    // never the same product twice in a row
+    let at = Math.min(products.length - 1, Math.floor(this.random() * products.length))
+    if (products.length > 1 && products[at].symbol === this.lastSymbol) at = (at + 1) % products.length
+    const product = products[at]
+    this.lastSymbol = product.symbol
     const now = this.now()
     const text = writeFlash({ product, quote: quotes?.latest(product.symbol), now, random: this.random })
     return { time: now.getTime(), symbol: product.symbol, ...text }
