@@ -46,6 +46,10 @@ export function useLaunch() {
     entering = true
     try {
       await nav.switchTab(HOME_TAB)
+    } catch (error) {
+      // The guide's touch area can be used again.
+      entering = false
+      console.warn('launch: could not switch to the home tab', error)
     } finally {
       // Closed once the home tab is on screen, so no empty launch screen flashes between them.
       closeSplash()
