@@ -136,6 +136,18 @@ describe('going back', () => {
     expect(router.currentRoute.value.path).toBe('/tabs/user')
     expect(shownPage()).toBe('user')
   })
+
+  it('tells whether a screen lies below the one on top', async () => {
+    await start('/a')
+    expect(nav.canGoBack()).toBe(false)
+    await nav.open('/b')
+    expect(nav.canGoBack()).toBe(true)
+    await nav.switchTab('/tabs/home')
+    await nav.switchTab('/tabs/user')
+    expect(nav.canGoBack()).toBe(false)
+    await nav.open('/c')
+    expect(nav.canGoBack()).toBe(true)
+  })
 })
 
 describe('opening with parameters', () => {

@@ -159,6 +159,10 @@ export const nav = {
       for (let i = 0; i < delta && hasEarlierEntry(r) && !isInsideTabs(r); i++) await step(r, () => r.back())
     })
   },
+  /** Whether a screen lies below this one (false at a tab root and on a page opened cold by its address). */
+  canGoBack(): boolean {
+    return router !== undefined && hasEarlierEntry(router) && !isInsideTabs(router)
+  },
   async switchTab(path: string): Promise<void> {
     await serial((r) => switchTabNow(r, path))
   },

@@ -16,6 +16,7 @@ const state = {
   visits: [] as Visit[],
   failures: 0,
   query: {} as Record<string, string>,
+  canGoBack: true,
 }
 
 function settle(): Promise<void> {
@@ -45,10 +46,15 @@ export const fakeNav = {
   setQuery(query: Record<string, string>): void {
     state.query = { ...query }
   },
+  /** What `nav.canGoBack()` answers (true unless told: a screen opened over another). */
+  setCanGoBack(can: boolean): void {
+    state.canGoBack = can
+  },
   reset(): void {
     state.visits = []
     state.failures = 0
     state.query = {}
+    state.canGoBack = true
   },
 }
 
@@ -72,6 +78,9 @@ export const nav = {
   back(delta = 1): Promise<void> {
     state.visits.push({ kind: 'back', delta })
     return settle()
+  },
+  canGoBack(): boolean {
+    return state.canGoBack
   },
   switchTab(path: string): Promise<void> {
     state.visits.push({ kind: 'switchTab', path })

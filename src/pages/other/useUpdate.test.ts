@@ -77,10 +77,14 @@ describe('update screen buttons', () => {
     expect(fakeNav.visits).toEqual([])
   })
 
-  it('"取消" goes back one screen', async () => {
+  it.each([
+    ['over another screen goes back one screen', true, { kind: 'back', delta: 1 }],
+    ['opened cold by its address switches to the home tab', false, { kind: 'switchTab', path: '/pages/index/index' }],
+  ])('"取消" %s', async (_case, canGoBack, visit) => {
+    fakeNav.setCanGoBack(canGoBack)
     const w = await openRecord({ update: true, obligedUpdate: false })
     await w.get('[data-testid="update-cancel"]').trigger('click')
-    expect(fakeNav.visits).toEqual([{ kind: 'back', delta: 1 }])
+    expect(fakeNav.visits).toEqual([visit])
   })
 })
 

@@ -4,6 +4,7 @@ import { currentQuery, nav } from '@/platform/nav'
 import { guardBackKey } from '@/platform/backKey'
 import { openUrl } from '@/platform/open'
 import { itemParam, type ItemText } from '@/utils/itemParam'
+import { HOME_TAB } from './useLaunch'
 
 /** The `version` reply's data as the update screen receives it. */
 export interface UpdateRecord {
@@ -52,7 +53,10 @@ export function useUpdate() {
   }
 
   async function cancel(): Promise<void> {
-    if (!compulsory) await nav.back()
+    if (compulsory) return
+    // Opened cold by its address there is nothing below to go back to.
+    if (nav.canGoBack()) await nav.back()
+    else await nav.switchTab(HOME_TAB)
   }
 
   return { compulsory, canCancel: !compulsory, updateInfo, confirm, cancel }
