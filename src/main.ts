@@ -14,9 +14,12 @@ import { storage } from './platform/storage'
 import { loadSystemInfo } from './platform/system'
 import { setRouter } from './platform/nav'
 import { installBackKey } from './platform/backKey'
+import { hideSplash } from './platform/splash'
 import { tabPaths } from './pages/tabs'
 import { useSessionStore } from './store/session'
 import { registerFilters } from './utils/registerFilters'
+
+const LAUNCH_PATH = '/pages/other/launch'
 
 async function start() {
   // Reads must be immediate everywhere else, so storage and device facts come first.
@@ -34,6 +37,8 @@ async function start() {
 
   await router.isReady()
   app.mount('#app')
+  // The launch screen closes the start screen itself; a start at any other address does it here.
+  if (router.currentRoute.value.path !== LAUNCH_PATH) void hideSplash().catch(() => undefined)
 }
 
 void start()
