@@ -39,11 +39,8 @@ export async function openPage(
 
 /** An iPad in portrait; the app reads the model from the user agent. */
 export const tablet: BrowserContextOptions = {
+  ...phone,
   viewport: { width: 820, height: 1180 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
   userAgent:
     'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
 }

@@ -1,6 +1,6 @@
 import { writeFlash } from './flashTemplates'
 import { LiveEvent } from './frames'
-import { ConnectedTimer } from './pacer'
+import { PacedFeed } from './pacer'
 import type { LiveProduct } from './products'
 import type { QuoteSimulator } from './quotes'
 import type { ConnectionRegistry } from './registry'
@@ -28,35 +28,20 @@ export interface NewsFlashGeneratorOptions {
 }
 
 /** Made-up flashes about the products, sent to every open socket as "071" and "072" in turn. */
-export class NewsFlashGenerator {
-  private readonly timer: ConnectedTimer
+export class NewsFlashGenerator extends PacedFeed {
   private readonly now: () => Date
   private readonly random: () => number
   private nextEvent: FlashEvent = LiveEvent.flash
   private lastSymbol: string | undefined
 
   constructor(private readonly options: NewsFlashGeneratorOptions) {
+    super(options.registry, options.everyMs)
     this.now = options.now ?? (() => new Date())
     this.random = options.random ?? Math.random
-    this.timer = new ConnectedTimer(options.registry, options.everyMs, () => {
-      this.publish()
-    })
   }
 
-  get running(): boolean {
-    return this.timer.running
-  }
-
-  start(): void {
-    this.timer.start()
-  }
-
-  stop(): void {
-    this.timer.stop()
-  }
-
-  dispose(): void {
-    this.timer.dispose()
+  protected onBeat(): void {
+    this.publish()
   }
 
   /** Writes one flash without sending it; undefined when there are no products to write about. */

@@ -48,3 +48,31 @@ export class ConnectedTimer {
     }
   }
 }
+
+/** A feed that sends on a `ConnectedTimer`; starting, stopping and disposing are the timer's. */
+export abstract class PacedFeed {
+  private readonly timer: ConnectedTimer
+
+  constructor(registry: ConnectionRegistry, periodMs: number) {
+    this.timer = new ConnectedTimer(registry, periodMs, () => this.onBeat())
+  }
+
+  /** what one beat of the timer sends */
+  protected abstract onBeat(): void
+
+  get running(): boolean {
+    return this.timer.running
+  }
+
+  start(): void {
+    this.timer.start()
+  }
+
+  stop(): void {
+    this.timer.stop()
+  }
+
+  dispose(): void {
+    this.timer.dispose()
+  }
+}

@@ -1,5 +1,5 @@
 import { LiveEvent } from './frames'
-import { ConnectedTimer } from './pacer'
+import { PacedFeed } from './pacer'
 import type { LiveProduct } from './products'
 import type { ConnectionRegistry } from './registry'
 
@@ -64,6 +64,13 @@ function dayOf(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
 }
 
+/** The timer's period for this many quotes a second, and how many quotes each beat owes. */
+function pace(perSecond: number): { beatMs: number; perBeat: number } {
+  const evenMs = perSecond > 0 ? 1000 / perSecond : 0
+  const beatMs = evenMs > 0 ? Math.max(FINEST_BEAT_MS, evenMs) : 0
+  return { beatMs, perBeat: beatMs > evenMs ? (perSecond * beatMs) / 1000 : 1 }
+}
+
 interface PriceState {
   product: LiveProduct
   bid: number
@@ -75,10 +82,9 @@ interface PriceState {
  * Random-walk prices for every product, sent as "007" to every open socket. One timer serves all
  * products in turn, so each gets `quotesPerSecond` quotes a second, spread evenly.
  */
-export class QuoteSimulator {
+export class QuoteSimulator extends PacedFeed {
   private readonly prices: PriceState[]
   private readonly bySymbol = new Map<string, PriceState>()
-  private readonly timer: ConnectedTimer
   private readonly perBeat: number
   private readonly now: () => Date
   private readonly random: () => number
@@ -86,33 +92,14 @@ export class QuoteSimulator {
   private owed = 0
 
   constructor(private readonly options: QuoteSimulatorOptions) {
+    const { beatMs, perBeat } = pace(options.quotesPerSecond * options.products.length)
+    super(options.registry, beatMs)
+    this.perBeat = perBeat
     this.now = options.now ?? (() => new Date())
     this.random = options.random ?? Math.random
     const today = dayOf(this.now())
     this.prices = options.products.map((product) => ({ product, bid: product.openPrice, open: product.openPrice, day: today }))
     for (const price of this.prices) this.bySymbol.set(price.product.symbol, price)
-
-    const perSecond = options.quotesPerSecond * this.prices.length
-    const evenMs = perSecond > 0 ? 1000 / perSecond : 0
-    const beatMs = evenMs > 0 ? Math.max(FINEST_BEAT_MS, evenMs) : 0
-    this.perBeat = beatMs > evenMs ? (perSecond * beatMs) / 1000 : 1
-    this.timer = new ConnectedTimer(options.registry, beatMs, () => this.beat())
-  }
-
-  get running(): boolean {
-    return this.timer.running
-  }
-
-  start(): void {
-    this.timer.start()
-  }
-
-  stop(): void {
-    this.timer.stop()
-  }
-
-  dispose(): void {
-    this.timer.dispose()
   }
 
   latest(symbol: string): LiveQuote | undefined {
@@ -125,7 +112,7 @@ export class QuoteSimulator {
     return this.prices.map((price) => this.publish(price))
   }
 
-  private beat(): void {
+  protected onBeat(): void {
     this.owed += this.perBeat
     for (; this.owed >= 1; this.owed--) {
       this.publish(this.prices[this.next])
