@@ -1,8 +1,7 @@
 import { config } from '@/config'
 import { nav } from '@/platform/nav'
-import { AuthStorage } from '@/store/authStorage'
+import { endLocalSession } from '@/store/endSession'
 import { msg } from '@/store/msg'
-import { useSessionStore } from '@/store/session'
 import { decrypt, getEncryptedJson, randomString, verify } from '@/utils/crypto'
 import type { ApiReply } from './types'
 
@@ -115,10 +114,7 @@ export class RequestChannel {
     const { code } = reply
     if (code === 200) return reply
     if (code === 401 || code === '401') {
-      AuthStorage.removeToken()
-      AuthStorage.removeTokenHead()
-      AuthStorage.removeUserInfo()
-      useSessionStore().updateUserInfo({})
+      endLocalSession()
       const text = messageOf(reply) || `未知异常：${code}`
       toast(text)
       nav.open(SIGN_IN_PAGE).catch(() => undefined)
