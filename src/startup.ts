@@ -1,4 +1,5 @@
 import { ApiCatalog } from '@/api/catalog'
+import type { Id } from '@/api/types'
 import { config } from '@/config'
 import { nav } from '@/platform/nav'
 import { badge, push } from '@/platform/push'
@@ -56,6 +57,22 @@ export async function connectSocket(): Promise<LiveSocket | undefined> {
   }
   storage.set(DEVICE_DIGEST_KEY, digest)
   return createLiveSocket(digest)
+}
+
+/**
+ * Registers the device again, now for the signed-in user, so the server binds its socket to that
+ * user. The socket, closed by sign-in, opens again only once the server has accepted this; without
+ * a stored digest there is nothing to register and no socket to open.
+ */
+export async function registerDeviceForUser(userId: Id): Promise<void> {
+  const digest = storage.get<string>(DEVICE_DIGEST_KEY)
+  if (typeof digest !== 'string' || !digest) return
+  try {
+    const reply = await ApiCatalog.mobileSaveOrUpdate({ equipmentType: equipmentType(), token: digest, userId })
+    if (reply.success) liveSocket()?.connection()
+  } catch {
+    // the request channel has already told the user; the socket stays closed for this run
+  }
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

@@ -66,5 +66,12 @@ export interface OperationData {
 export interface OperationFields {
   version: { version: string; platform: 'Android' | 'IOS' }
   /** `token` is the device digest here, not the session token */
-  mobileSaveOrUpdate: { equipmentType: 1 | 2; token: string; userId?: number | string }
+  mobileSaveOrUpdate: { equipmentType: 1 | 2; token: string; userId?: Id }
+  /** `cid` only when the push service has given this installation an id */
+  login: { account: string; password: string; cid?: string }
+  /** `type`: 1 registration, 3 password reset or change, 4 change of account */
+  messageSendCode: { account: string; type: 1 | 3 | 4 }
+  register: { nickname: string; account: string; password: string; confirmPassword: string; code: string }
+  resetPassword: { account: string; password: string; confirmPassword: string; code: string }
+  modifyPhone: { newPhone: string; code: string }
 }
