@@ -3,6 +3,8 @@ import type { RouteRecordRaw } from 'vue-router'
 import { tabRoutes } from '@/pages/tabs'
 import { h5Routes } from '@/pages/h5/routes'
 import { otherRoutes } from '@/pages/other/routes'
+import { publicRoutes } from '@/pages/public/routes'
+import { setRoutes } from '@/pages/set/routes'
 
 const HOME = '/pages/index/index'
 const LAUNCH = '/pages/other/launch'
@@ -13,6 +15,8 @@ export const routes: RouteRecordRaw[] = [
   ...tabRoutes,
   ...otherRoutes,
   ...h5Routes,
+  ...publicRoutes,
+  ...setRoutes,
   // An address the app does not know (an old link, a screen of a newer version) lands on the home tab.
   { path: '/:unknown(.*)*', redirect: HOME },
 ]

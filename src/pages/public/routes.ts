@@ -1,0 +1,9 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+export const publicRoutes: RouteRecordRaw[] = [
+  { path: '/pages/public/login', component: () => import('./login.vue') },
+  { path: '/pages/public/register', component: () => import('./register.vue') },
+  { path: '/pages/public/forget', component: () => import('./forget.vue') },
+  { path: '/pages/public/changePassword', component: () => import('./changePassword.vue') },
+  { path: '/pages/public/changeAccount', component: () => import('./changeAccount.vue') },
+]
