@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import FormField from './FormField.vue'
+
+function typeInto(code: boolean, text: string) {
+  const field = mount(FormField, { props: { label: '验证码', placeholder: '请输入验证码', testid: 'field-code', code, modelValue: '' } })
+  const input = field.get('input')
+  input.element.value = text
+  input.element.dispatchEvent(new Event('input'))
+  // an unchanged model sends nothing
+  const sent = field.emitted<string[]>('update:modelValue')?.at(-1)?.[0] ?? ''
+  return { sent, shown: input.element.value, input }
+}
+
+describe('account form field', () => {
+  it.each([
+    ['letters and blanks', '12a3 4', '1234'],
+    ['more than six digits (pasted)', '1234567890', '123456'],
+    ['nothing but letters', 'abc', ''],
+  ])('a code field keeps digits only: %s', (_case, typed, kept) => {
+    const { sent, shown, input } = typeInto(true, typed)
+    expect(sent).toBe(kept)
+    expect(shown).toBe(kept)
+    expect(input.attributes()).toMatchObject({ inputmode: 'numeric', maxlength: '6' })
+  })
+
+  it('other fields keep what was typed', () => {
+    expect(typeInto(false, 'a.b@chenglan.dev').sent).toBe('a.b@chenglan.dev')
+  })
+})
