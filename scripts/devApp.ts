@@ -11,6 +11,8 @@ export interface DevAppOptions {
   logger?: boolean
   /** quote and flash rates of the live socket; the server's defaults when absent */
   live?: LiveOptions
+  /** serve GET /dev/outbox for tests that read verification codes (never for a shared server) */
+  exposeOutbox?: boolean
 }
 
 export interface DevApp {
@@ -36,7 +38,7 @@ export async function startDevApp(options: DevAppOptions): Promise<DevApp> {
   })
   await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 
-  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false, live: options.live })
+  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false, live: options.live, exposeOutbox: options.exposeOutbox })
   await server.listen({ port: options.port, host: options.host })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port

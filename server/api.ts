@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { EnvelopeError, type ApiReply, type Envelope } from './envelope'
-import { fail, OperationFailure, type Fields, type OperationTable } from './operations/operation'
+import { findSession } from './operations/account/sessions'
+import { fail, OperationFailure, type Fields, type Operation, type OperationContext, type OperationTable, type Session } from './operations/operation'
 
 export interface ApiOptions {
   envelope: Envelope
@@ -18,6 +19,26 @@ function unreadable(reply: FastifyReply): FastifyReply {
 
 function asFields(payload: unknown): Fields {
   return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Fields) : {}
+}
+
+export const STALE_SESSION = '登录已失效，请重新登录'
+
+/** The session named by the common field `QORV`; a token that names none (revoked, unknown) is stale. */
+function lookUpSession(db: Database, fields: Fields): Session | 'stale' | undefined {
+  const token = fields.QORV
+  if (token === undefined || token === null || token === '') return undefined
+  return (typeof token === 'string' ? findSession(db, token) : undefined) ?? 'stale'
+}
+
+async function run(operation: Operation, ctx: OperationContext): Promise<ApiReply> {
+  try {
+    return await operation.handler(ctx)
+  } catch (error) {
+    if (error instanceof OperationFailure) return fail(error.message, error.code)
+    // Fields are not logged: they carry passwords and tokens.
+    ctx.request.log.error({ err: error, operation: operation.name, path: ctx.path }, 'operation failed')
+    return fail('服务器内部错误', 500)
+  }
 }
 
 /** POST /api/<operation path>: one enveloped request in, one enveloped reply out. */
@@ -51,16 +72,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (!operation) {
       answer = fail(`接口不存在：${path}`, 404)
     } else {
-      try {
-        answer = await operation.handler({ fields: asFields(opened.payload), payload: opened.payload, path, db, request, now })
-      } catch (error) {
-        if (error instanceof OperationFailure) {
-          answer = fail(error.message, error.code)
-        } else {
-          // Fields are not logged: they carry passwords and tokens.
-          request.log.error({ err: error, operation: operation.name, path }, 'operation failed')
-          answer = fail('服务器内部错误', 500)
-        }
+      const fields = asFields(opened.payload)
+      const session = lookUpSession(db, fields)
+      if (session === 'stale' && !operation.staleTokenAllowed) {
+        answer = fail(STALE_SESSION, 401)
+      } else {
+        const live = session === 'stale' ? undefined : session
+        answer = await run(operation, { fields, payload: opened.payload, path, db, request, now, session: live })
       }
     }
     return reply.type('application/json; charset=utf-8').send(envelope.seal(answer, opened.sessionKey))

@@ -7,6 +7,7 @@ import { createEnvelope } from './envelope'
 import { fileRoutes } from './files'
 import { loadOrCreateKeys, type ServerKeys } from './keys'
 import { joinTables, operations as defaultOperations, type OperationTable } from './operations'
+import { Outbox, outboxRoutes } from './operations/account/outbox'
 import { setVersionSettings, type VersionSettings } from './operations/version'
 import { createLiveServices, liveSettings, socketRoutes, type LiveOptions, type LiveServices } from './socket'
 import { serveApp } from './web'
@@ -27,6 +28,11 @@ export interface ServerOptions {
   operations?: OperationTable
   /** rates of the live socket's quotes and flashes, and its idle limit */
   live?: LiveOptions
+  /**
+   * serve GET /dev/outbox?account=… with the newest code sent to the account, for end-to-end
+   * tests in another process; off by default, as anyone reaching the server could read codes
+   */
+  exposeOutbox?: boolean
 }
 
 declare module 'fastify' {
@@ -35,6 +41,8 @@ declare module 'fastify' {
     keys: ServerKeys
     dataDir: string
     live: LiveServices
+    /** the verification codes "sent" by this server */
+    outbox: Outbox
   }
 }
 
@@ -61,6 +69,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     live.stop()
   })
 
+  app.decorate('outbox', new Outbox())
+
   allowCrossOrigin(app)
   await app.register(apiRoutes, {
     envelope: createEnvelope(keys.privateKeyPem),
@@ -68,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     operations: options.operations ? joinTables(defaultOperations, options.operations) : defaultOperations,
   })
+  if (options.exposeOutbox) await app.register(outboxRoutes, { outbox: app.outbox })
   await app.register(fileRoutes, { filesDir: join(dataDir, 'files'), db, now })
   await app.register(socketRoutes, { registry: live.registry, idleTimeoutMs: liveOptions.idleTimeoutMs })
   await serveApp(app, options.distDir ? resolve(options.distDir) : undefined)

@@ -3,7 +3,8 @@ export { loadOrCreateKeys, type ServerKeys } from './keys'
 export { getVersionSettings, setVersionSettings, type VersionRecord, type VersionSettings } from './operations/version'
 export { getSetting, setSetting } from './settings'
 export type { ApiReply, EnvelopeBody } from './envelope'
-export { deviceDigest, devicesOfUser, findDevice, saveDevice, type DeviceRow, type EquipmentType } from './operations/device'
+export { bindDevice, deviceDigest, devicesOfUser, findDevice, saveDevice, type DeviceRow, type EquipmentType } from './operations/device'
+export { CodePurpose, DEMO_ACCOUNTS, Outbox, userRecord, type SentCode, type UserRecord } from './operations/account'
 export {
   CloseCode,
   ConnectionRegistry,

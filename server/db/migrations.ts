@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { seedAccounts } from '../operations/account/demo'
 import { seedVersionSettings } from '../operations/version'
 import { seedProducts } from '../socket/products'
 
@@ -73,5 +74,49 @@ export const migrations: readonly Migration[] = [
       `)
     },
     seed: seedProducts,
+  },
+  {
+    name: 'accounts, sessions and verification codes',
+    // devices.session_id is the session whose sign-in bound the device, so signing out unbinds it.
+    up(db) {
+      db.exec(`
+        CREATE TABLE users (
+          id            INTEGER PRIMARY KEY AUTOINCREMENT,
+          username      TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          nickname      TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          photo         TEXT NOT NULL DEFAULT '',
+          sex           TEXT NOT NULL DEFAULT '',
+          birthday      TEXT NOT NULL DEFAULT '',
+          synopsis      TEXT NOT NULL DEFAULT '',
+          created_at    TEXT NOT NULL,
+          last_login_at TEXT
+        );
+        CREATE TABLE sessions (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id    INTEGER NOT NULL REFERENCES users (id),
+          token_hash TEXT NOT NULL UNIQUE,
+          cid        TEXT,
+          created_at TEXT NOT NULL,
+          revoked_at TEXT
+        );
+        CREATE INDEX sessions_by_user ON sessions (user_id);
+        CREATE TABLE verification_codes (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          account     TEXT NOT NULL,
+          purpose     INTEGER NOT NULL,
+          user_id     INTEGER REFERENCES users (id),
+          code_hash   BLOB NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0,
+          created_at  TEXT NOT NULL,
+          expires_at  TEXT NOT NULL,
+          used_at     TEXT,
+          UNIQUE (account, purpose)
+        );
+        ALTER TABLE devices ADD COLUMN session_id INTEGER REFERENCES sessions (id);
+        CREATE INDEX devices_by_session ON devices (session_id);
+      `)
+    },
+    seed: seedAccounts,
   },
 ]

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelopeClient, startTestServer, type TestServer } from '../testing'
+import { DEMO_ACCOUNTS } from './account'
 import { devicesOfUser, findDevice } from './device'
 
 const DIGEST = '9e107d9d372bb6826bd81d3542a419d6'
@@ -35,11 +36,41 @@ describe('mobileSaveOrUpdate', () => {
     expect(server.app.db.prepare('SELECT count(*) AS n FROM devices').get()).toEqual({ n: 1 })
   })
 
-  it('does not bind a user from the request', async () => {
-    const token = 'c4ca4238a0b923820dcc509a6f75849b'
-    expect((await register({ equipmentType: 1, token, userId: 7 })).success).toBe(true)
-    expect(findDevice(server.app.db, token)?.userId).toBeNull()
-    expect(devicesOfUser(server.app.db, 7)).toEqual([])
+  describe('bound to a user', () => {
+    const PHONE = 'c4ca4238a0b923820dcc509a6f75849b'
+    const signIn = async (account: string) => {
+      const reply = await envelopeClient(server.url, server.publicKey).call<{ id: number; QORV: string }>('/login', {
+        account,
+        password: DEMO_ACCOUNTS[0].password,
+      })
+      return reply.data!
+    }
+    const signOut = (token: string) => envelopeClient(server.url, server.publicKey).call('/logout', { QORV: token })
+
+    it('binds only the signed-in user, keeps the binding on start-up registration and drops it on sign-out', async () => {
+      const me = await signIn(DEMO_ACCOUNTS[0].username)
+      const other = await signIn(DEMO_ACCOUNTS[1].username)
+
+      expect(await register({ equipmentType: 1, token: PHONE, userId: me.id })).toEqual({ code: 401, success: false, message: '请先登录' })
+      expect(await register({ equipmentType: 1, token: PHONE, userId: other.id, QORV: me.QORV })).toEqual({
+        code: 500,
+        success: false,
+        message: '无权绑定该用户',
+      })
+      expect(findDevice(server.app.db, PHONE)).toBeUndefined()
+
+      expect((await register({ equipmentType: 1, token: PHONE, userId: String(me.id), QORV: me.QORV })).success).toBe(true)
+      expect(devicesOfUser(server.app.db, me.id)).toEqual([PHONE])
+      expect((await register({ equipmentType: 2, token: PHONE })).success).toBe(true)
+      expect(findDevice(server.app.db, PHONE)).toMatchObject({ userId: me.id, equipmentType: 2 })
+
+      // Signing out elsewhere leaves this device alone; signing out through the session that bound it frees it.
+      const elsewhere = await signIn(DEMO_ACCOUNTS[0].username)
+      await signOut(elsewhere.QORV)
+      expect(devicesOfUser(server.app.db, me.id)).toEqual([PHONE])
+      await signOut(me.QORV)
+      expect(devicesOfUser(server.app.db, me.id)).toEqual([])
+    })
   })
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { numberField, textField } from './fields'
-import { fail, ok, type OperationTable } from './operation'
+import { fail, ok, requireUser, type OperationTable } from './operation'
 
 /** 1 for iOS and everything else, 2 for Android. */
 export type EquipmentType = 1 | 2
@@ -29,6 +29,11 @@ export function saveDevice(db: Database, digest: string, equipmentType: Equipmen
   ).run(digest, equipmentType, at, at)
 }
 
+/** Ties the device to the user, remembering the session whose sign-in did it (signing out undoes it). */
+export function bindDevice(db: Database, digest: string, userId: number, sessionId: number): void {
+  db.prepare('UPDATE devices SET user_id = ?, session_id = ? WHERE digest = ?').run(userId, sessionId, digest)
+}
+
 export function findDevice(db: Database, digest: string): DeviceRow | undefined {
   return db
     .prepare(
@@ -46,14 +51,24 @@ export function devicesOfUser(db: Database, userId: number): string[] {
 export const deviceOperations: OperationTable = {
   '/mobile/saveOrUpdate': {
     name: 'mobileSaveOrUpdate',
-    handler: ({ db, fields, now }) => {
+    handler: (ctx) => {
+      const { db, fields, now } = ctx
       const digest = deviceDigest(textField(fields, 'token'))
       if (!digest) return fail('设备标识无效')
       const equipmentType = numberField(fields, 'equipmentType')
       if (equipmentType !== 1 && equipmentType !== 2) return fail('设备类型无效')
-      // `userId` is not taken from the request: binding a device to a user must be checked
-      // against the signed-in session, and sign-in does that binding once sessions exist.
-      saveDevice(db, digest, equipmentType, now())
+      const wanted = fields.userId
+      // Start-up registration names no user and leaves a bound device bound.
+      if (wanted === undefined || wanted === null || wanted === '') {
+        saveDevice(db, digest, equipmentType, now())
+        return ok()
+      }
+      const session = requireUser(ctx)
+      if (numberField(fields, 'userId') !== session.userId) return fail('无权绑定该用户')
+      db.transaction(() => {
+        saveDevice(db, digest, equipmentType, now())
+        bindDevice(db, digest, session.userId, session.sessionId)
+      })()
       return ok()
     },
   },

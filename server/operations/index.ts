@@ -1,9 +1,10 @@
+import { accountOperations } from './account'
 import { deviceOperations } from './device'
 import { joinTables, type OperationTable } from './operation'
 import { versionOperations } from './version'
 
-export { fail, joinTables, ok, OperationFailure } from './operation'
-export type { ApiReply, Fields, Operation, OperationContext, OperationTable } from './operation'
+export { fail, joinTables, ok, OperationFailure, requireUser } from './operation'
+export type { ApiReply, Fields, Operation, OperationContext, OperationTable, Session } from './operation'
 
 /** Every operation the app can call, by its path under /api. A new area adds its table here. */
-export const operations: OperationTable = joinTables(versionOperations, deviceOperations)
+export const operations: OperationTable = joinTables(versionOperations, deviceOperations, accountOperations)

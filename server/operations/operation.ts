@@ -15,12 +15,23 @@ export interface OperationContext {
   db: Database
   request: FastifyRequest
   now(): Date
-  // The signed-in user joins here once sessions exist.
+  /** the signed-in user, when the request's `QORV` names a live session */
+  session?: Session
+}
+
+export interface Session {
+  userId: number
+  sessionId: number
 }
 
 export interface Operation {
   /** the app's name for the operation (`squareGetList` for /square/dynamic/getList) */
   name: string
+  /**
+   * Runs even when the request carries a token that is no longer valid (sign-in, sign-out,
+   * registration and codes must work whatever the app still holds); others answer 401.
+   */
+  staleTokenAllowed?: boolean
   handler(ctx: OperationContext): ApiReply | Promise<ApiReply>
 }
 
@@ -46,6 +57,12 @@ export class OperationFailure extends Error {
   ) {
     super(message)
   }
+}
+
+/** The request's session; without one the app is told to sign in. */
+export function requireUser(ctx: Pick<OperationContext, 'session'>): Session {
+  if (!ctx.session) throw new OperationFailure('请先登录', 401)
+  return ctx.session
 }
 
 /** Joins the tables of the areas; a path claimed twice is a mistake caught at start. */

@@ -1,0 +1,159 @@
+import type { Database } from 'better-sqlite3'
+import { numberField, textField } from '../fields'
+import { fail, ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
+import { checkCode, CodePurpose, consumeCode, issueCode } from './codes'
+import { hashPassword, newPasswordProblem, verifyAgainstNothing, verifyPassword } from './passwords'
+import { openSession, revokeOtherSessions, revokeSession } from './sessions'
+import { createUser, findUserId, normalizeAccount, passwordHashOf, userRecord } from './users'
+
+function accountField(ctx: OperationContext, name: string): string {
+  const account = normalizeAccount(textField(ctx.fields, name))
+  if (!account) throw new OperationFailure('请输入正确的手机号或邮箱')
+  return account
+}
+
+function newPasswordField(ctx: OperationContext): string {
+  const password = textField(ctx.fields, 'password')
+  const problem = newPasswordProblem(password, textField(ctx.fields, 'confirmPassword'))
+  if (problem) throw new OperationFailure(problem)
+  return password
+}
+
+function nicknameField(ctx: OperationContext): string {
+  const nickname = textField(ctx.fields, 'nickname').trim()
+  if (!nickname) throw new OperationFailure('请输入昵称')
+  if (/^\d+$/.test(nickname)) throw new OperationFailure('昵称不可以为纯数字')
+  if ([...nickname].length > 8) throw new OperationFailure('昵称长度不能超过8位')
+  return nickname
+}
+
+function requireFree(db: Database, account: string, message: string): void {
+  if (findUserId(db, account) !== undefined) throw new OperationFailure(message)
+}
+
+function codePurpose(ctx: OperationContext): CodePurpose {
+  const type = numberField(ctx.fields, 'type')
+  const purpose = Object.values(CodePurpose).find((value) => value === type)
+  if (purpose === undefined) throw new OperationFailure('验证码类型无效')
+  return purpose
+}
+
+export const accountOperations: OperationTable = {
+  '/login': {
+    name: 'login',
+    staleTokenAllowed: true,
+    handler: async ({ db, fields, now }) => {
+      const password = textField(fields, 'password')
+      const account = normalizeAccount(textField(fields, 'account'))
+      const user = account === undefined ? undefined : passwordHashOf(db, account)
+      if (!user) {
+        await verifyAgainstNothing(password)
+        return fail('账号或密码错误')
+      }
+      if (!(await verifyPassword(password, user.passwordHash))) return fail('账号或密码错误')
+      const at = now()
+      const token = db.transaction(() => {
+        db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(at.toISOString(), user.id)
+        return openSession(db, user.id, textField(fields, 'cid') || null, at)
+      })()
+      return ok({ ...userRecord(db, user.id), QORV: token })
+    },
+  },
+
+  '/logout': {
+    name: 'logout',
+    staleTokenAllowed: true,
+    handler: ({ db, session, now }) => {
+      if (session) revokeSession(db, session.sessionId, now())
+      return ok()
+    },
+  },
+
+  '/user/info': {
+    name: 'userInfo',
+    handler: (ctx) => {
+      const record = userRecord(ctx.db, requireUser(ctx).userId)
+      if (!record) throw new OperationFailure('请先登录', 401)
+      return ok(record)
+    },
+  },
+
+  '/message/sendCode': {
+    name: 'messageSendCode',
+    staleTokenAllowed: true,
+    handler: (ctx) => {
+      const { db, now, request } = ctx
+      const account = accountField(ctx, 'account')
+      const purpose = codePurpose(ctx)
+      let userId: number | undefined
+      if (purpose === CodePurpose.register) requireFree(db, account, '该账号已注册')
+      if (purpose === CodePurpose.resetPassword && findUserId(db, account) === undefined) throw new OperationFailure('该账号未注册')
+      if (purpose === CodePurpose.changeAccount) {
+        userId = requireUser(ctx).userId
+        requireFree(db, account, '该账号已被使用')
+      }
+      const sentAt = now()
+      const code = issueCode(db, { account, purpose, userId }, sentAt)
+      request.server.outbox.send({ account, purpose, code, sentAt: sentAt.toISOString() })
+      return ok()
+    },
+  },
+
+  '/register': {
+    name: 'register',
+    staleTokenAllowed: true,
+    handler: async (ctx) => {
+      const { db, now } = ctx
+      const nickname = nicknameField(ctx)
+      const account = accountField(ctx, 'account')
+      requireFree(db, account, '该账号已注册')
+      const password = newPasswordField(ctx)
+      const codeId = checkCode(db, { account, purpose: CodePurpose.register }, textField(ctx.fields, 'code'), now())
+      const passwordHash = await hashPassword(password)
+      db.transaction(() => {
+        // Someone may have taken the account while the password was hashed.
+        requireFree(db, account, '该账号已注册')
+        consumeCode(db, codeId, now())
+        createUser(db, { username: account, nickname, passwordHash }, now())
+      })()
+      return ok()
+    },
+  },
+
+  '/reset/password': {
+    name: 'resetPassword',
+    staleTokenAllowed: true,
+    handler: async (ctx) => {
+      const { db, now, session } = ctx
+      const account = accountField(ctx, 'account')
+      const password = newPasswordField(ctx)
+      const userId = findUserId(db, account)
+      if (userId === undefined) throw new OperationFailure('该账号未注册')
+      const codeId = checkCode(db, { account, purpose: CodePurpose.resetPassword }, textField(ctx.fields, 'code'), now())
+      const passwordHash = await hashPassword(password)
+      db.transaction(() => {
+        consumeCode(db, codeId, now())
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+        // Whoever knew the old password is signed out; the user changing it from the app stays in.
+        revokeOtherSessions(db, userId, session?.userId === userId ? session.sessionId : undefined, now())
+      })()
+      return ok()
+    },
+  },
+
+  '/modifyPhone': {
+    name: 'modifyPhone',
+    handler: (ctx) => {
+      const { db, now } = ctx
+      const { userId } = requireUser(ctx)
+      const account = accountField(ctx, 'newPhone')
+      requireFree(db, account, '该账号已被使用')
+      const codeId = checkCode(db, { account, purpose: CodePurpose.changeAccount, userId }, textField(ctx.fields, 'code'), now())
+      db.transaction(() => {
+        consumeCode(db, codeId, now())
+        db.prepare('UPDATE users SET username = ? WHERE id = ?').run(account, userId)
+      })()
+      return ok()
+    },
+  },
+}

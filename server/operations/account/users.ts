@@ -1,0 +1,95 @@
+import type { Database } from 'better-sqlite3'
+
+/** The signed-in user as `userInfo` answers it. */
+export interface UserRecord {
+  id: number
+  username: string
+  nickname: string
+  photo: string
+  sex: string
+  birthday: string
+  synopsis: string
+  attentionCount: number
+  fansCount: number
+  /** "YYYY-MM-DD HH:mm:ss" in the server's local time; '' before the first sign-in */
+  lastLoginTime: string
+}
+
+const MOBILE = /^1[3-9]\d{9}$/
+const EMAIL = /^[\w.+-]+@[\w-]+(\.[\w-]+)*\.\w{2,}$/
+
+/**
+ * The account as it is stored and compared: a mobile number as entered, an e-mail address in
+ * lower case; undefined when it is neither.
+ */
+export function normalizeAccount(text: string): string | undefined {
+  const account = text.trim()
+  if (MOBILE.test(account)) return account
+  if (account.length <= 254 && EMAIL.test(account)) return account.toLowerCase()
+  return undefined
+}
+
+export function findUserId(db: Database, account: string): number | undefined {
+  return db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(account) as number | undefined
+}
+
+export function passwordHashOf(db: Database, account: string): { id: number; passwordHash: string } | undefined {
+  return db.prepare('SELECT id, password_hash AS passwordHash FROM users WHERE username = ?').get(account) as
+    | { id: number; passwordHash: string }
+    | undefined
+}
+
+export interface NewUser {
+  username: string
+  nickname: string
+  passwordHash: string
+}
+
+export function createUser(db: Database, user: NewUser, now: Date): number {
+  const result = db
+    .prepare('INSERT INTO users (username, nickname, password_hash, created_at) VALUES (?, ?, ?, ?)')
+    .run(user.username, user.nickname, user.passwordHash, now.toISOString())
+  return Number(result.lastInsertRowid)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+export function localDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  )
+}
+
+/** Follow counts; 0 until members can follow one another. */
+function followCounts(_db: Database, _userId: number): Pick<UserRecord, 'attentionCount' | 'fansCount'> {
+  return { attentionCount: 0, fansCount: 0 }
+}
+
+interface UserRow {
+  id: number
+  username: string
+  nickname: string
+  photo: string
+  sex: string
+  birthday: string
+  synopsis: string
+  lastLoginAt: string | null
+}
+
+/** The one place a user record is put together; areas that add to it extend this. */
+export function userRecord(db: Database, userId: number): UserRecord | undefined {
+  const row = db
+    .prepare(
+      `SELECT id, username, nickname, photo, sex, birthday, synopsis, last_login_at AS lastLoginAt
+         FROM users WHERE id = ?`,
+    )
+    .get(userId) as UserRow | undefined
+  if (!row) return undefined
+  const { lastLoginAt, ...profile } = row
+  return {
+    ...profile,
+    ...followCounts(db, userId),
+    lastLoginTime: lastLoginAt ? localDateTime(new Date(lastLoginAt)) : '',
+  }
+}
