@@ -8,12 +8,12 @@ import { checkEmail, checkMobile } from '@/utils/checks'
 /** A closing save waits this long after its toast before it goes back. */
 export const BACK_AFTER_SUCCESS_MS = 1500
 
-/** An account field accepts a mobile number or an e-mail address. */
 export const ACCOUNT_PROBLEM = '请输入正确的手机号或邮箱'
 export const CODE_PROBLEM = '请输入正确的验证码'
 export const PASSWORD_PROBLEM = '请输入密码'
 export const CONFIRM_PROBLEM = '两次输入的密码不一致'
 
+/** An account is a mobile number or an e-mail address. */
 export const isAccount = (text: string): boolean => checkEmail(text) || checkMobile(text)
 
 export const isCode = (text: string): boolean => text.length === 6
@@ -34,6 +34,8 @@ export function passwordProblem(f: PasswordForm): string | undefined {
   if (f.password !== f.confirmPassword) return CONFIRM_PROBLEM
   return undefined
 }
+
+const warn = (error: unknown) => console.warn('account form:', error)
 
 export interface AccountRequestOptions {
   loading: string
@@ -58,14 +60,14 @@ export function useAccountRequest(): AccountRequest {
 
   async function run(o: AccountRequestOptions): Promise<boolean> {
     busy.value = true
-    void ui.showLoading({ title: o.loading, mask: true })
+    ui.showLoading({ title: o.loading, mask: true }).catch(warn)
     let ok = false
     try {
       ok = (await o.send()).success === true
     } catch {
       // a rejected request was already shown by the channel; the form stays usable
     }
-    void ui.hideLoading()
+    ui.hideLoading().catch(warn)
     if (!ok) {
       busy.value = false
       return false
@@ -74,7 +76,7 @@ export function useAccountRequest(): AccountRequest {
     msg(o.success, 'success')
     o.onSuccess?.()
     setTimeout(() => {
-      nav.back().catch((error: unknown) => console.warn('account form: going back failed', error))
+      nav.back().catch(warn)
     }, BACK_AFTER_SUCCESS_MS)
     return true
   }
