@@ -16,7 +16,7 @@ let dataDir = ''
 
 export async function setup(project: TestProject) {
   dataDir = mkdtempSync(join(tmpdir(), 'chenglan-e2e-'))
-  app = await startDevApp({ port: 0, host: '127.0.0.1', dataDir })
+  app = await startDevApp({ port: 0, host: '127.0.0.1', dataDir, exposeOutbox: true })
   project.provide('baseUrl', app.url)
   project.provide('dataDir', dataDir)
 }

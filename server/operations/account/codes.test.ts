@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../../testing'
-import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './codes'
+import { setSetting } from '../../settings'
+import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS, RESEND_INTERVAL_SETTING } from './codes'
 import { PASSWORD, startAccountServer, type AccountFixture } from './fixture'
 
 let t: AccountFixture
@@ -54,6 +55,17 @@ describe('messageSendCode', () => {
     expect(await t.call('/message/sendCode', { account, type: 4 }, token)).toEqual(
       refused(`验证码发送过于频繁，请${seconds}秒后再试`),
     )
+  })
+
+  it('takes the interval from the settings table when one is set there', async () => {
+    const account = t.freshMobile()
+    await t.sendCode(account, 1)
+    setSetting(t.server.app.db, RESEND_INTERVAL_SETTING, 0)
+    try {
+      expect((await t.call('/message/sendCode', { account, type: 1 })).success).toBe(true)
+    } finally {
+      setSetting(t.server.app.db, RESEND_INTERVAL_SETTING, undefined)
+    }
   })
 
   it('sends again once the interval has passed, and the new code replaces the old one', async () => {

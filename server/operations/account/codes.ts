@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { getSetting } from '../../settings'
 import { OperationFailure } from '../operation'
 
 /** `type` of `messageSendCode`. */
@@ -8,6 +9,8 @@ export type CodePurpose = (typeof CodePurpose)[keyof typeof CodePurpose]
 
 export const CODE_LIFETIME_MS = 10 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
+/** A settings row that changes the resend interval, for journeys that need two codes in a row. */
+export const RESEND_INTERVAL_SETTING = 'codeResendIntervalMs'
 export const WRONG_TRIES_ALLOWED = 5
 
 export interface CodeTarget {
@@ -30,7 +33,8 @@ function codeHash(target: CodeTarget, code: string): Buffer {
 export function issueCode(db: Database, target: CodeTarget, now: Date): string {
   const last = db.prepare('SELECT max(created_at) FROM verification_codes WHERE account = ?').pluck().get(target.account) as string | null
   if (last) {
-    const waitMs = Date.parse(last) + RESEND_INTERVAL_MS - now.getTime()
+    const interval = getSetting<number>(db, RESEND_INTERVAL_SETTING) ?? RESEND_INTERVAL_MS
+    const waitMs = Date.parse(last) + interval - now.getTime()
     if (waitMs > 0) throw new OperationFailure(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

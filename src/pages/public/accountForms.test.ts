@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Ref } from 'vue'
 import type { OperationName } from '@/api/catalog'
@@ -200,6 +201,19 @@ describe.each(Object.entries(forms))('%s submit', (_name, form) => {
     await screen.submit()
     expect(server.requestsOf(form.operation)).toHaveLength(2)
     expect(fakeUi.lastToast).toMatchObject({ title: form.success, icon: 'success' })
+  })
+})
+
+describe('leaving before the wait is over', () => {
+  it('a screen closed by hand in the 1500 ms does not go back once more', async () => {
+    vi.useFakeTimers()
+    server.on('register', { code: 200, success: true, data: null })
+    const scope = effectScope()
+    const screen = scope.run(() => register())
+    await screen?.submit()
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_SUCCESS_MS * 2)
+    expect(fakeNav.visits).toEqual([])
   })
 })
 

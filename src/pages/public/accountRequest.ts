@@ -1,4 +1,4 @@
-import { readonly, ref, type Ref } from 'vue'
+import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
@@ -57,6 +57,9 @@ export interface AccountRequest {
  */
 export function useAccountRequest(): AccountRequest {
   const busy = ref(false)
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  // Left by hand before the wait is over, the screen must not take the one below it along.
+  onScopeDispose(() => clearTimeout(leaving), true)
 
   async function run(o: AccountRequestOptions): Promise<boolean> {
     busy.value = true
@@ -75,7 +78,8 @@ export function useAccountRequest(): AccountRequest {
     // busy stays set: the screen is about to close and must not send twice
     msg(o.success, 'success')
     o.onSuccess?.()
-    setTimeout(() => {
+    leaving = setTimeout(() => {
+      leaving = undefined
       nav.back().catch(warn)
     }, BACK_AFTER_SUCCESS_MS)
     return true

@@ -17,11 +17,12 @@ describe('account form field', () => {
     ['letters and blanks', '12a3 4', '1234'],
     ['more than six digits (pasted)', '1234567890', '123456'],
     ['nothing but letters', 'abc', ''],
+    ['letters before six digits (pasted)', 'ab123456', '123456'],
   ])('a code field keeps digits only: %s', (_case, typed, kept) => {
     const { sent, shown, input } = typeInto(true, typed)
     expect(sent).toBe(kept)
     expect(shown).toBe(kept)
-    expect(input.attributes()).toMatchObject({ inputmode: 'numeric', maxlength: '6' })
+    expect(input.attributes()).toMatchObject({ inputmode: 'numeric' })
   })
 
   it('other fields keep what was typed', () => {

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { openDatabase, type Database } from '../server/db'
+import { loadOrCreateKeys } from '../server/keys'
+import { RESEND_INTERVAL_SETTING } from '../server/operations/account/codes'
+import { setSetting } from '../server/settings'
+import { envelopeClient } from '../server/testing'
+import { launchBrowser, openPage } from './browser'
+import { recordToasts, shownToasts } from './toasts'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function openRecorded(path: string): Promise<Page> {
+  const page = await openPage(browser, 'about:blank')
+  await recordToasts(page.context())
+  await page.goto(path)
+  return page
+}
+
+/** The code the development server "sent" to the account, read from its outbox. */
+async function codeSentTo(account: string): Promise<string> {
+  let code: string | undefined
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(account)}`)
+      if (!response.ok) return undefined
+      code = ((await response.json()) as { code: string }).code
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code ?? ''
+}
+
+async function fill(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).fill(text)
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await expect.poll(() => shownToasts(page)).toContain(text)
+}
+
+async function at(page: Page, path: string): Promise<void> {
+  await page.waitForURL(`**${path}*`)
+}
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await at(page, '/pages/public/login')
+  await fill(page, 'login-account', account)
+  await fill(page, 'login-password', password)
+  await page.getByTestId('login-submit').click()
+}
+
+function uniqueMobile(): string {
+  return '137' + String(Date.now()).slice(-8)
+}
+
+describe('account journey', () => {
+  // The journey asks for a second code for its account within a minute of the first.
+  let db: Database
+  beforeAll(() => {
+    db = openDatabase(inject('dataDir'))
+    setSetting(db, RESEND_INTERVAL_SETTING, 0)
+  })
+  afterAll(() => {
+    if (!db) return
+    setSetting(db, RESEND_INTERVAL_SETTING, undefined)
+    db.close()
+  })
+
+  it('registers with a code, signs in, changes the password, signs out and signs in again', async () => {
+    const account = uniqueMobile()
+    const page = await openRecorded('/pages/user/user')
+
+    await page.getByTestId('open-login').click()
+    await at(page, '/pages/public/login')
+    await page.getByTestId('open-register').click()
+    await at(page, '/pages/public/register')
+    await fill(page, 'field-nickname', '新手上路')
+    await fill(page, 'field-account', account)
+    await page.getByTestId('send-code').click()
+    await toastShown(page, '验证码发送成功')
+    await expect.poll(() => page.getByTestId('send-code').textContent()).toMatch(/^\s*1\d\d s\s*$/)
+    await fill(page, 'field-code', await codeSentTo(account))
+    await fill(page, 'field-password', 'first-pass1')
+    await page.getByTestId('submit').click()
+    await toastShown(page, '注册成功')
+
+    await signIn(page, account, 'first-pass1')
+    await at(page, '/pages/user/user')
+    await page.getByTestId('open-settings').click()
+    await at(page, '/pages/set/set')
+    await expect.poll(() => page.getByTestId('setting-account').textContent()).toContain(account)
+    await expect.poll(() => page.getByTestId('row-last-login').textContent()).toContain('最近登录')
+    await expect.poll(() => page.getByTestId('setting-last-login').textContent()).toMatch(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+
+    await page.getByTestId('row-password').click()
+    await at(page, '/pages/public/changePassword')
+    await page.getByTestId('send-code').click()
+    await fill(page, 'field-code', await codeSentTo(account))
+    await fill(page, 'field-password', 'second-pass2')
+    await fill(page, 'field-confirm', 'second-pass2')
+    await page.getByTestId('submit').click()
+    await toastShown(page, '修改成功')
+    await at(page, '/pages/set/set')
+
+    await page.getByTestId('row-sign-out').click()
+    const dialog = page.locator('ion-alert')
+    await expect.poll(() => dialog.textContent()).toContain('确定要退出登录吗')
+    await dialog.locator('button').last().click()
+    await at(page, '/pages/user/user')
+    await expect.poll(() => page.getByTestId('open-login').isVisible()).toBe(true)
+
+    await page.getByTestId('open-login').click()
+    await signIn(page, account, 'first-pass1')
+    await toastShown(page, '账号或密码错误')
+    await fill(page, 'login-password', 'second-pass2')
+    await page.getByTestId('login-submit').click()
+    await at(page, '/pages/user/user')
+    await expect.poll(() => page.getByTestId('open-settings').isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('refuses a 10-digit account without sending anything', async () => {
+    const page = await openRecorded('/pages/public/login')
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/login')) sent.push(request.url())
+    })
+    await signIn(page, '1380013800', 'chenglan123')
+    await toastShown(page, '请输入正确的手机号或邮箱')
+    await page.waitForTimeout(300)
+    expect(sent).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('a revoked session', () => {
+  it('answers 401, and the app clears its session and opens sign-in', async () => {
+    const page = await openRecorded('/pages/user/user')
+    await page.getByTestId('open-login').click()
+    await signIn(page, '13900139000', 'chenglan123')
+    await at(page, '/pages/user/user')
+    await expect.poll(() => page.getByTestId('open-settings').isVisible()).toBe(true)
+
+    // Sign-in bound this browser's device to the user, for the socket's per-user traffic.
+    const digest = await page.evaluate(() => JSON.parse(localStorage.getItem('cl:qorvDeviceIdMd5') ?? 'null') as string | null)
+    const db = openDatabase(inject('dataDir'))
+    const boundUser = () =>
+      db.prepare('SELECT u.username FROM devices d JOIN users u ON u.id = d.user_id WHERE d.digest = ?').pluck().get(digest)
+    try {
+      await expect.poll(boundUser).toBe('13900139000')
+
+      // The session is ended elsewhere: its token is signed out behind the app's back.
+        const token = await page.evaluate(() => JSON.parse(localStorage.getItem('cl.secure:token') ?? 'null') as string | null)
+      expect(token).toBeTruthy()
+      const client = envelopeClient(inject('baseUrl'), loadOrCreateKeys(inject('dataDir')).publicKey)
+      expect((await client.call('/logout', { QORV: token })).success).toBe(true)
+      expect((await client.call('/user/info', { QORV: token })).code).toBe(401)
+      expect(boundUser()).toBeUndefined()
+    } finally {
+      db.close()
+    }
+
+    await page.getByTestId('open-settings').click()
+    await at(page, '/pages/public/login')
+    await toastShown(page, '登录已失效，请重新登录')
+    expect(await page.evaluate(() => [localStorage.getItem('cl.secure:token'), localStorage.getItem('cl:userInfo')])).toEqual([null, null])
+    await page.context().close()
+  })
+})
