@@ -5,6 +5,11 @@ import { h5Routes } from '@/pages/h5/routes'
 import { otherRoutes } from '@/pages/other/routes'
 import { publicRoutes } from '@/pages/public/routes'
 import { setRoutes } from '@/pages/set/routes'
+import { articleDetailRoutes } from '@/pages/articleDetail/routes'
+import { systemNoticeRoutes } from '@/pages/systemNotice/routes'
+import { searchRoutes } from '@/pages/search/routes'
+import { noticeRoutes } from '@/pages/notice/routes'
+import { newsRoutes } from '@/pages/news/routes'
 
 const HOME = '/pages/index/index'
 const LAUNCH = '/pages/other/launch'
@@ -17,6 +22,11 @@ export const routes: RouteRecordRaw[] = [
   ...h5Routes,
   ...publicRoutes,
   ...setRoutes,
+  ...articleDetailRoutes,
+  ...systemNoticeRoutes,
+  ...searchRoutes,
+  ...noticeRoutes,
+  ...newsRoutes,
   // An address the app does not know (an old link, a screen of a newer version) lands on the home tab.
   { path: '/:unknown(.*)*', redirect: HOME },
 ]

@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { seedAccounts } from '../operations/account/demo'
 import { seedVersionSettings } from '../operations/version'
 import { seedProducts } from '../socket/products'
+import { contentMigration } from '../operations/content/schema'
+import { inboxMigration } from '../operations/inbox/schema'
+import { watchListMigration } from '../operations/quotes/schema'
 
 export interface Migration {
   name: string
@@ -119,4 +122,7 @@ export const migrations: readonly Migration[] = [
     },
     seed: seedAccounts,
   },
+  inboxMigration,
+  contentMigration,
+  watchListMigration,
 ]

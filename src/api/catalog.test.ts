@@ -99,7 +99,7 @@ describe('common fields', () => {
   it('stay in a reused record: QORV outlives the token, timestamp is renewed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     signIn(undefined, 'tok-2')
-    const record: Record<string, unknown> = { id: 9 }
+    const record: { id: number } & Record<string, unknown> = { id: 9 }
     vi.setSystemTime(1000)
     await ApiCatalog.articleView(record)
     expect(record).toEqual({ id: 9, QORV: 'tok-2', timestamp: 1000, device: 'iPhone' })

@@ -48,6 +48,148 @@ export interface VersionRecord {
   downloadUrl?: string
 }
 
+/** Item kinds shared by likes, comments, reports and the detail screen. */
+export const ItemKind = { viewpoint: 1, article: 2, dynamic: 3, comment: 4 } as const
+export type ItemKindValue = (typeof ItemKind)[keyof typeof ItemKind]
+
+/** A home channel; the built-in "首页" channel has `id` 0. */
+export interface ChannelRecord {
+  id: number
+  name: string
+  sort: number
+}
+
+export interface BannerRecord {
+  id: Id
+  /** file name under the picture base address */
+  bannerUrl: string
+}
+
+/** An article (long text) or a viewpoint (short text with tags and pictures). */
+export interface ArticleRecord {
+  id: Id
+  title: string
+  content: string
+  /** picture file names, comma-separated; may be empty */
+  thumbnail: string
+  /** tag texts, comma-separated; may be empty */
+  labels: string
+  photo: string
+  nickname: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+  commentCount: number
+  /** likes; for articles the number of collections */
+  likeCount: number
+  like: boolean
+  userId: Id
+  follow: boolean
+  /** 1 viewpoint, 2 article */
+  type: number
+  /** the signed-in user wrote it */
+  author: boolean
+}
+
+export interface CommentRecord {
+  id: Id
+  photo: string
+  userNickname: string
+  /** set on a reply: the nickname of the user replied to */
+  mentionUserNickname?: string
+  content: string
+  createTime: string
+  self: boolean
+  delFlag: boolean
+  commentCount: number
+  likeCount: number
+  like: boolean
+}
+
+export interface BulletinRecord {
+  id: Id
+  title: string
+  /** display text, shown unchanged */
+  createTime: string
+  /** rich text, in the detail reply */
+  content?: string
+}
+
+export interface SymbolTypeRecord {
+  id: Id
+  symbolType: string
+}
+
+/** The payload of socket event "007". */
+export interface QuoteRecord {
+  symbol: string
+  bid: number | string
+  /** change since the day's open as a fraction; negative for a fall */
+  bidLv: number
+}
+
+export interface SymbolRecord {
+  symbol: string
+  /** 1 while on the user's watch list */
+  isSelected: 0 | 1
+  /** attached by the screen when a quote arrives */
+  quote?: QuoteRecord
+}
+
+/** The payload of socket event "01", both ways. */
+export interface WatchChange {
+  symbol: string
+  isUse: 0 | 1
+}
+
+/** The payload of socket events "071" and "072". */
+export interface NewsFlash {
+  /** epoch milliseconds */
+  time: number | string
+  symbol: string
+  title: string
+  content: string
+}
+
+export interface AuthorEntry {
+  id: Id
+  photo: string
+  nickname: string
+  synopsis: string
+}
+
+export interface SearchResult {
+  symbol?: SymbolRecord[]
+  author?: AuthorEntry[]
+  article?: ArticleRecord[]
+}
+
+export interface HotKeyword {
+  keyword: string
+}
+
+export interface UnreadCounts {
+  receiveCommentCount: number
+  receiveReplyCount: number
+  receiveThumbCount: number
+  systemNoticeCount: number
+  systemNoticeNewest: string
+  /** epoch milliseconds; 0 when there is none */
+  systemNoticeNewestTime: number
+}
+
+export interface InboxMessage {
+  id: Id
+  photo?: string
+  nickname?: string
+  msgTitle?: string
+  msgContent?: string
+  msgAbstract?: string
+  /** display text, shown unchanged */
+  sendTime?: string
+  title?: string
+  createTime?: string
+}
+
 /**
  * The shape of `data` per operation. Operations not listed reply `unknown`; a record type is
  * added here (or merged in with `declare module '@/api/types'`) and the catalogue picks it up.
@@ -60,6 +202,22 @@ export interface OperationData {
   thumbIsThumb: boolean
   inboxUnreadTotalCount: number
   version: VersionRecord
+  navigationList: ChannelRecord[]
+  bannerList: BannerRecord[]
+  bulletinReleasedPage: BulletinRecord[]
+  bulletinReleasedDetail: BulletinRecord
+  homeView: ArticleRecord[]
+  navigationArticle: ArticleRecord[]
+  viewComment: CommentRecord[]
+  articleComment: CommentRecord[]
+  dynamicComment: CommentRecord[]
+  symbolTypeList: SymbolTypeRecord[]
+  symbolSymbolList: SymbolRecord[]
+  search: SearchResult
+  hotKeywordList: HotKeyword[]
+  inboxUnreadCount: UnreadCounts
+  inboxListUser: InboxMessage[]
+  inboxListSystem: InboxMessage[]
 }
 
 /** Operations whose fields are typed more narrowly than a plain record, merged in the same way. */
@@ -74,4 +232,29 @@ export interface OperationFields {
   register: { nickname: string; account: string; password: string; confirmPassword: string; code: string }
   resetPassword: { account: string; password: string; confirmPassword: string; code: string }
   modifyPhone: { newPhone: string; code: string }
+  homeView: PageQuery
+  navigationArticle: PageQuery & { navigationId: Id }
+  bulletinReleasedPage: Partial<PageQuery>
+  bulletinReleasedDetail: { id: Id }
+  viewView: { id: Id }
+  articleView: { id: Id }
+  squareView: { id: Id }
+  viewComment: PageQuery & { id: Id }
+  articleComment: PageQuery & { id: Id }
+  dynamicComment: PageQuery & { id: Id }
+  /** `type`: the item's kind as the page received it, or 4 for a reply to the comment `id` */
+  releaseComment: { commentContent: string; type: string | number; id: Id }
+  deleteComment: { id: Id }
+  thumbAdd: { targetId: Id; type: string | number }
+  thumbCancel: { targetId: Id; type: string | number }
+  thumbIsThumb: { targetId: Id; type: string | number }
+  followIsFollow: { userId: Id }
+  followFollowOrSubscribe: { userId: Id }
+  followFollowOrSubscribeCancel: { userId: Id }
+  shieldDo: { dynamicId: Id }
+  blacklistAdd: { blackUserId: Id }
+  symbolSymbolList: { symbolTypeId: Id } | { isSelected: 1 }
+  search: { content: string }
+  inboxListUser: PageQuery & { type: string | number }
+  inboxListSystem: PageQuery & { type: string | number }
 }

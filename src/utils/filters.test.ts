@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { capitalize, csv, filter_tags, k_formatter, numFilter, tailing, title, tradeStyle, truncate } from './filters'
+import { capitalize, commaList, csv, filter_tags, formatDigit, k_formatter, numFilter, tailing, title, tradeStyle, truncate } from './filters'
 
 describe('numFilter', () => {
   it.each([
@@ -84,5 +84,42 @@ describe('filter_tags', () => {
     ['', ''],
   ])('%j gives %j', (text, expected) => {
     expect(filter_tags(text)).toBe(expected)
+  })
+})
+
+describe('formatDigit', () => {
+  it.each([
+    [0.0123, '1.23%'],
+    [0.015, '1.50%'],
+    [0.02, '2.00%'],
+    [-0.0456, '-4.56%'],
+    [-0.00004, '0.00%'],
+    [0.00004, '0.00%'],
+    [0, '0.00%'],
+    [0.000051, '0.01%'],
+    [-0.000051, '-0.01%'],
+    [0.00005, '0.01%'],
+    [-0.00005, '-0.01%'],
+    [0.001005, '0.10%'],
+    [1.23456, '123.46%'],
+    ['0.0123', '1.23%'],
+    [null, '--'],
+    ['abc', '--'],
+  ])('%j gives %s', (fraction, expected) => {
+    expect(formatDigit(fraction)).toBe(expected)
+  })
+})
+
+describe('commaList', () => {
+  it.each([
+    ['a.png,b.png', ['a.png', 'b.png']],
+    ['看多,黄金', ['看多', '黄金']],
+    ['one', ['one']],
+    ['', []],
+    [null, []],
+    [undefined, []],
+    ['a.png,,b.png,', ['a.png', 'b.png']],
+  ])('%j gives %j', (text, expected) => {
+    expect(commaList(text)).toEqual(expected)
   })
 })

@@ -78,3 +78,25 @@ export function filter_tags(text: string | null | undefined): string {
   if (!text) return ''
   return String(text).replace(/<\/?[^>]+(>|$)/g, '')
 }
+
+/**
+ * A change given as a fraction, in per cent with exactly two decimals: 0.0123 → "1.23%",
+ * 0.02 → "2.00%". No plus sign for a rise; anything that rounds to zero is "0.00%".
+ */
+export function formatDigit(fraction: NumberInput): string {
+  if (isEmpty(fraction)) return '--'
+  const n = Number(fraction)
+  if (!Number.isFinite(n)) return '--'
+  // Shift by the decimal text, not by multiplying: 0.0123 * 100 is 1.2300000000000002.
+  const percent = roundTo(Number(`${n}e2`), 2)
+  return `${(percent === 0 ? 0 : percent).toFixed(2)}%`
+}
+
+/** A comma-separated field as a list (pictures of `thumbnail`, tags of `labels`); empty gives none. */
+export function commaList(text: string | null | undefined): string[] {
+  if (!text) return []
+  return String(text)
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '')
+}

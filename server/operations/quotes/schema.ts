@@ -1,0 +1,6 @@
+import type { Migration } from '../../db/migrations'
+
+export const watchListMigration: Migration = {
+  name: 'watch lists',
+  up() {},
+}
