@@ -1,0 +1,20 @@
+import { inject } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_ACCOUNTS } from '../server/operations/account/demo'
+
+export { DEMO_ACCOUNTS }
+
+/**
+ * Signs in through the sign-in screen, opened by its address; the screen then goes to the home
+ * tab. Resolves once the session is stored.
+ */
+export async function signInAs(page: Page, account: string, password: string = DEMO_ACCOUNTS[0].password): Promise<void> {
+  await page.goto(`${inject('baseUrl')}/pages/public/login`)
+  await page.getByTestId('login-account').fill(account)
+  await page.getByTestId('login-password').fill(password)
+  await page.getByTestId('login-submit').click()
+  await page.waitForFunction(() => {
+    const raw = localStorage.getItem('cl:userInfo')
+    return raw !== null && raw.includes('"login":true')
+  })
+}
