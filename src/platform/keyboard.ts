@@ -1,5 +1,9 @@
-/** Hides the on-screen keyboard by taking the focus from whatever field holds it. */
+import { Capacitor } from '@capacitor/core'
+import { Keyboard } from '@capacitor/keyboard'
+
+/** Hides the on-screen keyboard: the field gives up its focus, and on a device the keyboard closes. */
 export function hideKeyboard(): void {
   const active = typeof document !== 'undefined' ? document.activeElement : null
   if (active instanceof HTMLElement) active.blur()
+  if (Capacitor.isNativePlatform()) void Keyboard.hide().catch(() => undefined)
 }
