@@ -1,9 +1,11 @@
 import websocket from '@fastify/websocket'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { deviceDigest } from '../operations/device'
 import { frameText, LiveEvent, readFrame } from './frames'
 import type { ConnectionRegistry } from './registry'
+import { applyWatchChange, type WatchListSync } from './watch'
 
 export const SOCKET_ROUTE = '/sm/boss/:digest'
 
@@ -15,6 +17,10 @@ export const CloseCode = {
 
 export interface SocketEndpointOptions {
   registry: ConnectionRegistry
+  /** holds the devices and the watch lists that "01" changes */
+  db: Database
+  /** the clock used for stored times */
+  now: () => Date
   /** a socket that sends nothing for this long is closed; 0 keeps silent sockets open */
   idleTimeoutMs: number
 }
@@ -25,6 +31,7 @@ export interface SocketEndpointOptions {
  */
 export async function socketRoutes(app: FastifyInstance, options: SocketEndpointOptions): Promise<void> {
   const { registry, idleTimeoutMs } = options
+  const watch: WatchListSync = { db: options.db, registry, now: options.now }
   await app.register(websocket)
 
   app.get<{ Params: { digest: string } }>(SOCKET_ROUTE, { websocket: true }, (socket, request) => {
@@ -46,7 +53,13 @@ export async function socketRoutes(app: FastifyInstance, options: SocketEndpoint
 
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       idle?.refresh()
-      if (!isBinary) answer(socket, digest, raw.toString())
+      if (isBinary) return
+      try {
+        answer(socket, digest, raw.toString(), watch)
+      } catch (error) {
+        // A frame that cannot be acted on is dropped; the socket and the server carry on.
+        request.log.error({ err: error, digest }, 'socket frame failed')
+      }
     })
     socket.on('close', () => {
       clearTimeout(idle)
@@ -61,7 +74,7 @@ export async function socketRoutes(app: FastifyInstance, options: SocketEndpoint
   })
 }
 
-function answer(socket: WebSocket, digest: string, text: string): void {
+function answer(socket: WebSocket, digest: string, text: string, watch: WatchListSync): void {
   const frame = readFrame(text)
   if (!frame) return
   switch (frame.type) {
@@ -69,7 +82,7 @@ function answer(socket: WebSocket, digest: string, text: string): void {
       socket.send(frameText(LiveEvent.heartbeat, { deviceId: digest, time: Date.now() }))
       return
     case LiveEvent.watchList:
-      // Watch lists are kept per user; until sign-in binds devices to users there is nothing to change.
+      applyWatchChange(watch, digest, frame.data)
       return
     default:
       return

@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3'
+import { findDevice, devicesOfUser } from '../operations/device'
+import { isKnownSymbol, setWatched } from '../operations/quotes/watchList'
+import { LiveEvent } from './frames'
+import type { ConnectionRegistry } from './registry'
+
+/** The payload of "01", both ways. */
+export interface WatchChange {
+  symbol: string
+  isUse: 0 | 1
+}
+
+/** The change in a frame's payload; `isUse` may come as a number or as text. */
+export function readWatchChange(data: unknown): WatchChange | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined
+  const { symbol, isUse } = data as Record<string, unknown>
+  if (typeof symbol !== 'string' || symbol === '') return undefined
+  if (isUse === 0 || isUse === '0') return { symbol, isUse: 0 }
+  if (isUse === 1 || isUse === '1') return { symbol, isUse: 1 }
+  return undefined
+}
+
+export interface WatchListSync {
+  db: Database
+  registry: ConnectionRegistry
+  now: () => Date
+}
+
+/**
+ * A "01" from a device: the change is made to the list of the user the device is bound to, then
+ * echoed to every socket of every device of that user, the sender's included (the app changes its
+ * rows only on the echo). Answers the echo, or undefined when nothing was changed.
+ */
+export function applyWatchChange({ db, registry, now }: WatchListSync, digest: string, data: unknown): WatchChange | undefined {
+  const change = readWatchChange(data)
+  if (!change) return undefined
+  // Watch lists belong to users: a device nobody has signed in on has none.
+  const userId = findDevice(db, digest)?.userId
+  if (userId === null || userId === undefined) return undefined
+  if (!isKnownSymbol(db, change.symbol)) return undefined
+  setWatched(db, userId, change.symbol, change.isUse === 1, now())
+  registry.sendToDevices(devicesOfUser(db, userId), LiveEvent.watchList, change)
+  return change
+}
