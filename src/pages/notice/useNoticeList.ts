@@ -1,0 +1,13 @@
+import { computed } from 'vue'
+import { ApiCatalog } from '@/api/catalog'
+import { useInboxList } from './useInboxList'
+
+// Likes carry no text, so their rows have no content line.
+const CONTENT_LABELS: Record<string, string> = { '1': '评论内容：', '2': '回复内容：' }
+
+/** Comments, replies or likes other members sent the user (`type` 1, 2 or 3). */
+export function useNoticeList() {
+  const list = useInboxList((request) => ApiCatalog.inboxListUser(request))
+  const contentLabel = computed(() => CONTENT_LABELS[list.type.value] ?? '')
+  return { ...list, contentLabel }
+}
