@@ -1,0 +1,144 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startAccountServer, type AccountFixture } from '../operations/account/fixture'
+import type { SymbolRecord } from '../operations/quotes/watchList'
+import { LiveEvent } from './frames'
+import { connectSocket, socketAddress, type SocketClient } from './testing'
+import { readWatchChange } from './watch'
+
+const PHONE = '11111111111111111111111111111111'
+const TABLET = '22222222222222222222222222222222'
+const OTHERS = '33333333333333333333333333333333'
+const NOBODYS = '44444444444444444444444444444444'
+
+interface Member {
+  id: number
+  token: string
+}
+
+let t: AccountFixture
+let me: Member
+let other: Member
+const clients: SocketClient[] = []
+
+async function member(): Promise<Member> {
+  const account = t.freshMobile()
+  await t.signUp(account)
+  const token = await t.signIn(account)
+  return { id: (await t.call<{ id: number }>('/user/info', {}, token)).data!.id, token }
+}
+
+async function bind(digest: string, user: Member): Promise<void> {
+  const reply = await t.call('/mobile/saveOrUpdate', { equipmentType: 2, token: digest, userId: user.id }, user.token)
+  expect(reply.success).toBe(true)
+}
+
+async function connect(digest: string): Promise<SocketClient> {
+  const client = await connectSocket(socketAddress(t.server.url, digest))
+  clients.push(client)
+  // an echo reaches only sockets the server has taken in
+  await vi.waitFor(() => expect(t.server.app.live.registry.size).toBe(clients.length))
+  return client
+}
+
+/** The types of every frame the client got before the server answered a heartbeat sent now. */
+async function settled(client: SocketClient, digest: string): Promise<string[]> {
+  client.send(LiveEvent.heartbeat, { deviceId: digest })
+  await client.next(LiveEvent.heartbeat)
+  return client.frames.map((frame) => frame.type).filter((type) => type !== LiveEvent.heartbeat)
+}
+
+async function watched(user: Member): Promise<string[]> {
+  const reply = await t.call<SymbolRecord[]>('/symbol/symbolList', { isSelected: 1 }, user.token)
+  return (reply.data ?? []).map((row) => row.symbol)
+}
+
+beforeAll(async () => {
+  t = await startAccountServer()
+  ;[me, other] = [await member(), await member()]
+  await bind(PHONE, me)
+  await bind(TABLET, me)
+  await bind(OTHERS, other)
+  await t.call('/mobile/saveOrUpdate', { equipmentType: 1, token: NOBODYS })
+})
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()))
+  await vi.waitFor(() => expect(t.server.app.live.registry.size).toBe(0))
+})
+afterAll(() => t.close())
+
+describe('"01" from a device bound to a user', () => {
+  it('changes that user’s list and echoes to every socket of each of the user’s devices only', async () => {
+    const [phone, phoneAgain, tablet, others] = [await connect(PHONE), await connect(PHONE), await connect(TABLET), await connect(OTHERS)]
+
+    phone.send(LiveEvent.watchList, { symbol: 'XAUUSD', isUse: '1' })
+    for (const client of [phone, phoneAgain, tablet]) {
+      expect((await client.next(LiveEvent.watchList)).data).toEqual({ symbol: 'XAUUSD', isUse: 1 })
+    }
+    expect(await watched(me)).toEqual(['XAUUSD'])
+    expect(await settled(others, OTHERS)).toEqual([])
+    expect(await watched(other)).toEqual([])
+
+    tablet.send(LiveEvent.watchList, { symbol: 'XAUUSD', isUse: 0 })
+    expect((await phone.next(LiveEvent.watchList)).data).toEqual({ symbol: 'XAUUSD', isUse: 0 })
+    expect(await watched(me)).toEqual([])
+  })
+
+  it('takes a change twice as once, and still echoes it', async () => {
+    const phone = await connect(PHONE)
+    for (let i = 0; i < 2; i++) {
+      phone.send(LiveEvent.watchList, { symbol: 'EURUSD', isUse: 1 })
+      expect((await phone.next(LiveEvent.watchList)).data).toEqual({ symbol: 'EURUSD', isUse: 1 })
+    }
+    expect(await watched(me)).toEqual(['EURUSD'])
+    for (let i = 0; i < 2; i++) {
+      phone.send(LiveEvent.watchList, { symbol: 'EURUSD', isUse: 0 })
+      expect((await phone.next(LiveEvent.watchList)).data).toEqual({ symbol: 'EURUSD', isUse: 0 })
+    }
+    expect(await watched(me)).toEqual([])
+  })
+
+  it.each([
+    ['an unknown symbol', { symbol: 'NOPE', isUse: 1 }],
+    ['a symbol in another case', { symbol: 'xauusd', isUse: 1 }],
+    ['no symbol', { isUse: 1 }],
+    ['isUse 2', { symbol: 'XAUUSD', isUse: 2 }],
+    ['isUse as a flag', { symbol: 'XAUUSD', isUse: true }],
+    ['no isUse', { symbol: 'XAUUSD' }],
+    ['no payload', null],
+    ['a list for a payload', ['XAUUSD', 1]],
+  ])('ignores %s', async (_case, data) => {
+    const phone = await connect(PHONE)
+    phone.send(LiveEvent.watchList, data)
+    expect(await settled(phone, PHONE)).toEqual([])
+    expect(await watched(me)).toEqual([])
+  })
+})
+
+describe('"01" from a device bound to nobody', () => {
+  it.each([
+    ['registered', NOBODYS],
+    ['never registered', '55555555555555555555555555555555'],
+  ])('changes nothing and echoes nothing when %s', async (_case, digest) => {
+    const rows = () => t.server.app.db.prepare('SELECT user_id, symbol FROM watch_list').all()
+    const before = rows()
+    const [device, mine] = [await connect(digest), await connect(PHONE)]
+    device.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 1 })
+    expect(await settled(device, digest)).toEqual([])
+    expect(await settled(mine, PHONE)).toEqual([])
+    expect(rows()).toEqual(before)
+  })
+})
+
+describe('readWatchChange', () => {
+  it.each([
+    [{ symbol: 'EURUSD', isUse: 1 }, { symbol: 'EURUSD', isUse: 1 }],
+    [{ symbol: 'EURUSD', isUse: '0' }, { symbol: 'EURUSD', isUse: 0 }],
+    [{ symbol: 'EURUSD', isUse: ' 1' }, undefined],
+    [{ symbol: 'EURUSD', isUse: 1.5 }, undefined],
+    [{ symbol: '', isUse: 1 }, undefined],
+    [{ symbol: 7, isUse: 1 }, undefined],
+    ['EURUSD', undefined],
+  ])('reads %j as %j', (data, expected) => {
+    expect(readWatchChange(data)).toEqual(expected)
+  })
+})
