@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { numberField, textField } from '../fields'
+import { sendSystemMessage } from '../inbox/messages'
 import { fail, ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
 import { checkCode, CodePurpose, consumeCode, issueCode } from './codes'
 import { hashPassword, newPasswordProblem, verifyAgainstNothing, verifyPassword } from './passwords'
 import { openSession, revokeOtherSessions, revokeSession } from './sessions'
 import { createUser, findUserId, normalizeAccount, passwordHashOf, userRecord } from './users'
+
+const WELCOME_TEXT = '感谢您注册澄岚交易社区，开始浏览观点、关注快讯，与更多交易者交流吧。'
 
 function accountField(ctx: OperationContext, name: string): string {
   const account = normalizeAccount(textField(ctx.fields, name))
@@ -114,7 +117,8 @@ export const accountOperations: OperationTable = {
         // Someone may have taken the account while the password was hashed.
         requireFree(db, account, '该账号已注册')
         consumeCode(db, codeId, now())
-        createUser(db, { username: account, nickname, passwordHash }, now())
+        const userId = createUser(db, { username: account, nickname, passwordHash }, now())
+        sendSystemMessage(db, { userId, title: '欢迎加入澄岚', content: WELCOME_TEXT }, now())
       })()
       return ok()
     },
