@@ -1,0 +1,180 @@
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { ApiCatalog } from '@/api/catalog'
+import { currentQuery, nav } from '@/platform/nav'
+import { ui } from '@/platform/ui'
+import { msg } from '@/store/msg'
+import { useSessionStore } from '@/store/session'
+import { itemUrl } from '@/utils/itemParam'
+import { DETAIL_KINDS, isDetailKind, picturesOf, readDetailItem, tagsOf, type DetailItem, type DetailKind } from './detailKinds'
+import { openPage, signedIn, toggleLike } from './marks'
+
+/** After a dynamic is shielded the screen closes this long after the toast. */
+export const BACK_AFTER_SHIELD_MS = 1500
+
+const MENU = ['屏蔽', '举报', '拉黑'] as const
+
+const ignore = () => undefined
+
+export function useArticleDetail() {
+  const session = useSessionStore()
+  const item = ref<DetailItem>()
+  const kind = ref<DetailKind>()
+  /** Whether the signed-in user follows the author: false until the server says so. */
+  const follow = ref(false)
+  const followBusy = ref(false)
+  // The address last taken: a visit with the same item keeps the screen as it is.
+  let taken: string | undefined
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+
+  const entry = computed(() => (kind.value ? DETAIL_KINDS[kind.value] : undefined))
+  const title = computed(() => entry.value?.title ?? '')
+  const pictures = computed(() => (item.value && entry.value ? picturesOf(item.value, entry.value) : []))
+  const tags = computed(() => (item.value && entry.value ? tagsOf(item.value, entry.value) : []))
+  const authorName = computed(() => (item.value && entry.value ? (item.value[entry.value.authorName] ?? '') : ''))
+  const showFollow = computed(() => item.value !== undefined && item.value.author !== true)
+  const followText = computed(() => (entry.value ? entry.value.followText[follow.value ? 'on' : 'off'] : ''))
+  const showMenu = computed(() => entry.value?.menu === true)
+  const collect = computed(() => entry.value?.collect === true)
+
+  /** Follow and like state of the shown item, when signed in; a reply for an item no longer shown is dropped. */
+  function fetchMarks(): void {
+    const shown = item.value
+    const type = kind.value
+    if (!session.hasLogin || !shown || !type) return
+    ApiCatalog.followIsFollow({ userId: shown.userId ?? '' })
+      .then((reply) => {
+        if (reply.success && item.value === shown) follow.value = reply.data === true
+      })
+      .catch(ignore)
+    ApiCatalog.thumbIsThumb({ targetId: shown.id, type })
+      .then((reply) => {
+        if (reply.success && item.value === shown) shown.like = reply.data === true
+      })
+      .catch(ignore)
+  }
+
+  watch(
+    () => session.hasLogin,
+    (now) => {
+      if (now) fetchMarks()
+    },
+  )
+
+  /**
+   * Takes the page parameters. True when a new item is now shown (its comments are to be loaded);
+   * a malformed item or kind shows nothing.
+   */
+  function enter(query: Record<string, string> = currentQuery()): boolean {
+    const type = query.type ?? ''
+    const key = `${type}\n${query.item ?? ''}`
+    if (key === taken) return false
+    taken = key
+    follow.value = false
+    const record = readDetailItem(query.item)
+    if (!record || !isDetailKind(type)) {
+      if (record) console.warn('article detail: unknown kind', type)
+      item.value = undefined
+      kind.value = undefined
+      return false
+    }
+    item.value = record
+    kind.value = type
+    ApiCatalog[DETAIL_KINDS[type].viewOperation]({ id: record.id }).catch(ignore)
+    fetchMarks()
+    return true
+  }
+
+  async function toggleFollow(): Promise<void> {
+    if (!signedIn()) return
+    const shown = item.value
+    if (!shown || followBusy.value) return
+    followBusy.value = true
+    const following = !follow.value
+    const fields = { userId: shown.userId ?? '' }
+    try {
+      const reply = await (following ? ApiCatalog.followFollowOrSubscribe(fields) : ApiCatalog.followFollowOrSubscribeCancel(fields))
+      if (reply.success && item.value === shown) follow.value = following
+    } catch {
+      // the channel has shown the failure
+    } finally {
+      followBusy.value = false
+    }
+  }
+
+  async function toggleItemLike(): Promise<void> {
+    if (!signedIn()) return
+    const shown = item.value
+    const type = kind.value
+    if (!shown || !type) return
+    const done = await toggleLike(shown, { targetId: shown.id, type })
+    if (!done || !DETAIL_KINDS[type].collect) return
+    msg(done === 'added' ? '收藏成功，请去我的收藏查看' : '已取消收藏')
+  }
+
+  function openAuthor(): void {
+    const shown = item.value
+    if (!shown || !entry.value) return
+    const params = { userId: shown.userId ?? '', follow: follow.value }
+    openPage(entry.value.authorPage, entry.value.authorPageTakesType ? { ...params, type: shown.type } : params)
+  }
+
+  async function confirmed(content: string): Promise<boolean> {
+    return ui.confirm({ title: '温馨提示', content }).catch(() => false)
+  }
+
+  async function shield(shown: DetailItem): Promise<void> {
+    if (!(await confirmed('确定要屏蔽此条动态，从此不看该条动态吗？'))) return
+    const reply = await ApiCatalog.shieldDo({ dynamicId: shown.id })
+    if (!reply.success) return
+    msg('已屏蔽', 'success')
+    clearTimeout(leaveTimer)
+    leaveTimer = setTimeout(() => {
+      nav.back().catch((error: unknown) => console.warn('article detail: going back failed', error))
+    }, BACK_AFTER_SHIELD_MS)
+  }
+
+  async function block(shown: DetailItem): Promise<void> {
+    if (!(await confirmed('确定要把该用户拉黑，从此不看该用户的动态吗？'))) return
+    const reply = await ApiCatalog.blacklistAdd({ blackUserId: shown.userId ?? '' })
+    if (reply.success) msg('已拉黑', 'success')
+  }
+
+  /** The title-bar button of a dynamic: shield it, report it or block its author. */
+  async function openMenu(): Promise<void> {
+    if (!signedIn()) return
+    const shown = item.value
+    if (!shown || !showMenu.value) return
+    const chosen = MENU[await ui.actionSheet({ items: [...MENU] }).catch(() => -1)]
+    try {
+      if (chosen === '屏蔽') await shield(shown)
+      else if (chosen === '举报') openPage(itemUrl('/pages/report/report', shown))
+      else if (chosen === '拉黑') await block(shown)
+    } catch {
+      // the channel has shown the failure
+    }
+  }
+
+  // A screen closed by hand before the timer fires must not take the screen below it along.
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))
+
+  return {
+    item,
+    kind,
+    follow,
+    title,
+    pictures,
+    tags,
+    authorName,
+    showFollow,
+    followText,
+    showMenu,
+    collect,
+    enter,
+    toggleFollow,
+    toggleLike: toggleItemLike,
+    openAuthor,
+    openMenu,
+  }
+}
+
+export type ArticleDetail = ReturnType<typeof useArticleDetail>

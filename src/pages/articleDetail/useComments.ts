@@ -1,0 +1,158 @@
+import { ref, type Ref } from 'vue'
+import { ApiCatalog } from '@/api/catalog'
+import { ItemKind, type CommentRecord, type Id } from '@/api/types'
+import { useLoadMoreList, type PageReply, type PageRequest } from '@/components/useLoadMoreList'
+import { hideKeyboard } from '@/platform/keyboard'
+import { ui } from '@/platform/ui'
+import { msg } from '@/store/msg'
+import { itemUrl } from '@/utils/itemParam'
+import { DETAIL_KINDS, type DetailItem, type DetailKind } from './detailKinds'
+import { openPage, signedIn, toggleLike } from './marks'
+
+export interface CommentSource {
+  item: Ref<DetailItem | undefined>
+  kind: Ref<DetailKind | undefined>
+}
+
+/** The fields of `releaseComment`: a comment on the item, or a reply to one of its comments. */
+export function commentFields(
+  text: string,
+  item: DetailItem,
+  kind: DetailKind,
+  reply?: { comment: CommentRecord; head: string },
+): { commentContent: string; type: string | number; id: Id } {
+  // A reply goes without its head but keeps the blank that ended it.
+  if (reply) return { type: ItemKind.comment, id: reply.comment.id, commentContent: text.slice(reply.head.length - 1) }
+  return { commentContent: text, type: kind, id: item.id }
+}
+
+export function useComments(source: CommentSource) {
+  async function fetchPage(page: PageRequest): Promise<PageReply<CommentRecord>> {
+    const item = source.item.value
+    const kind = source.kind.value
+    if (!item || !kind) return { ok: false, rows: [] }
+    const reply = await ApiCatalog[DETAIL_KINDS[kind].commentOperation]({ id: item.id, ...page })
+    return { ok: reply.success === true, rows: Array.isArray(reply.data) ? reply.data : [] }
+  }
+
+  const thread = useLoadMoreList(fetchPage)
+  const list = thread.rows
+
+  const inputText = ref('')
+  /** The input should hold the keyboard. */
+  const focus = ref(false)
+  /** The comment a reply is being written to, and the head put into the input for it. */
+  const comment = ref<CommentRecord>()
+  const commentHeadText = ref<string>()
+  const deleting = new Set<Id>()
+
+  function dropReply(): void {
+    comment.value = undefined
+    commentHeadText.value = undefined
+  }
+
+  /** A new item: an empty input and thread, then its first page. */
+  function start(): Promise<void> {
+    dropReply()
+    inputText.value = ''
+    list.value = []
+    return thread.reload()
+  }
+
+  function replyTo(target: CommentRecord): void {
+    if (!signedIn()) return
+    const head = `@${target.userNickname ?? ''} `
+    comment.value = target
+    commentHeadText.value = head
+    inputText.value = head
+    focus.value = true
+  }
+
+  function changeInput(text: string): void {
+    inputText.value = text
+    const head = commentHeadText.value
+    if (comment.value && head !== undefined && !text.startsWith(head)) dropReply()
+  }
+
+  function tapInput(): void {
+    dropReply()
+    signedIn()
+  }
+
+  function blurInput(): void {
+    focus.value = false
+  }
+
+  async function send(): Promise<void> {
+    const text = inputText.value
+    if (!text) return
+    if (!signedIn()) return
+    const item = source.item.value
+    const kind = source.kind.value
+    if (!item || !kind) return
+    const target = comment.value
+    const head = commentHeadText.value
+    const fields = commentFields(text, item, kind, target && head !== undefined ? { comment: target, head } : undefined)
+    inputText.value = ''
+    let sent = false
+    try {
+      sent = (await ApiCatalog.releaseComment(fields)).success === true
+    } catch {
+      // the channel has shown the failure; the text is not put back
+    }
+    // A reply begun on another comment while this one was on its way stays.
+    if (comment.value === target) dropReply()
+    if (!sent) return
+    item.commentCount = Math.max(0, Number(item.commentCount) || 0) + 1
+    focus.value = false
+    hideKeyboard()
+    if (source.item.value === item) await thread.reload()
+  }
+
+  async function remove(target: CommentRecord): Promise<void> {
+    if (!signedIn() || deleting.has(target.id)) return
+    deleting.add(target.id)
+    try {
+      const sure = await ui.confirm({ title: '是否删除评论？', content: '', cancelText: '取消', confirmText: '确定' }).catch(() => false)
+      if (!sure) return
+      const reply = await ApiCatalog.deleteComment({ id: target.id })
+      if (!reply.success) return
+      list.value = list.value.filter((row) => row.id !== target.id)
+      msg('删除成功', 'success')
+    } catch {
+      // the channel has shown the failure
+    } finally {
+      deleting.delete(target.id)
+    }
+  }
+
+  async function likeComment(target: CommentRecord): Promise<void> {
+    if (!signedIn()) return
+    await toggleLike(target, { targetId: target.id, type: ItemKind.comment })
+  }
+
+  async function report(target: CommentRecord): Promise<void> {
+    const chosen = await ui.actionSheet({ items: ['举报'] }).catch(() => -1)
+    if (chosen === 0) openPage(itemUrl('/pages/report/report?isComment=1', target))
+  }
+
+  return {
+    list,
+    pageIndex: thread.pageIndex,
+    loadingType: thread.loadingType,
+    inputText,
+    focus,
+    comment,
+    commentHeadText,
+    start,
+    load: thread.load,
+    replyTo,
+    changeInput,
+    tapInput,
+    blurInput,
+    send,
+    remove,
+    likeComment,
+    report,
+  }
+}
