@@ -15,7 +15,8 @@ export const config = {
   // Without a setting the socket lives beside the page that served the app.
   socketUrl: trimSlash(env.VITE_SOCKET_URL, '') || sameOriginSocket(),
   serverPublicKey: env.VITE_SERVER_PUBLIC_KEY ?? '',
-  newsFlashUrl: env.VITE_NEWS_FLASH_URL ?? '',
-  newsCalendarUrl: env.VITE_NEWS_CALENDAR_URL ?? '',
+  // Without a setting the news tab shows the sample pages shipped for development and demos.
+  newsFlashUrl: env.VITE_NEWS_FLASH_URL || '/provider/flash.html',
+  newsCalendarUrl: env.VITE_NEWS_CALENDAR_URL || '/provider/calendar.html',
   appVersion: __APP_VERSION__,
 } as const

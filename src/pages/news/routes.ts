@@ -1,3 +1,3 @@
 import type { RouteRecordRaw } from 'vue-router'
 
-export const newsRoutes: RouteRecordRaw[] = []
+export const newsRoutes: RouteRecordRaw[] = [{ path: '/pages/news/set', component: () => import('./set.vue') }]

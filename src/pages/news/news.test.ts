@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { IonicVue } from '@ionic/vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import type { QuoteRecord } from '@/api/types'
+import { installFakeServer, type FakeServer } from '@/test/fakeServer'
+import { fakeSystem } from '@/test/fakeSystem'
+import { resetClient, signIn } from '@/test/harness'
+import ProductRow from './components/ProductRow.vue'
+import { installFakeSocket, removeFakeSocket } from './fakeLiveSocket'
+import { providerAddress } from './providerAddress'
+import News from './news.vue'
+
+vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
+vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
+vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+
+let server: FakeServer
+
+beforeEach(async () => {
+  await resetClient()
+  server = installFakeServer({ strict: true })
+  server.on('symbolTypeList', { code: 200, success: true, data: [] })
+})
+afterEach(() => {
+  server.uninstall()
+  removeFakeSocket()
+})
+
+async function mountNews() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pages/news/news', component: News }] })
+  await router.push('/pages/news/news')
+  const page = mount(News, { global: { plugins: [IonicVue, router] } })
+  await flushPromises()
+  return page
+}
+
+const frameOf = (page: Awaited<ReturnType<typeof mountNews>>, testid: string) => page.find(`iframe[data-testid="${testid}"]`)
+
+describe('news tab', () => {
+  it.each([
+    ['iphone', ['快讯', '日历', '行情'], true],
+    ['ipad', ['快讯', '日历'], false],
+  ] as const)('on %s has the top tabs %j', async (device, texts, quotes) => {
+    fakeSystem.use(device)
+    const page = await mountNews()
+    expect(page.findAll('[role="tablist"] .top-tab').map((tab) => tab.text())).toEqual(texts)
+    expect(page.find('[data-testid="quotes-area"]').exists()).toBe(quotes)
+    expect(page.find('[data-testid="app-tab-bar"]').exists()).toBe(!quotes)
+    page.unmount()
+  })
+
+  it('shows the provider pages sandboxed, with their query, and loads the calendar on first show', async () => {
+    const page = await mountNews()
+    const flash = frameOf(page, 'provider-flash')
+    expect(flash.attributes('src')).toBe('/provider/flash.html?fontSize=14px&theme=white')
+    expect(flash.attributes('sandbox')).toBe('allow-scripts allow-forms')
+    expect(frameOf(page, 'provider-calendar').exists()).toBe(false)
+
+    await page.get('[data-testid="news-tab-2"]').trigger('click')
+    const calendar = frameOf(page, 'provider-calendar')
+    expect(calendar.attributes('src')).toBe('/provider/calendar.html?fontSize=14px&theme=primary')
+    expect(calendar.attributes('sandbox')).toBe('allow-scripts allow-forms')
+    // v-show: both stay loaded, one is shown
+    expect((calendar.element as HTMLElement).style.display).toBe('')
+    expect((frameOf(page, 'provider-flash').element as HTMLElement).style.display).toBe('none')
+    page.unmount()
+  })
+
+  it('tells while the socket is not connected', async () => {
+    const page = await mountNews()
+    expect(page.get('[data-testid="quotes-connecting"]').text()).toBe('行情连接中…')
+    installFakeSocket()
+    await flushPromises()
+    expect(page.find('[data-testid="quotes-connecting"]').exists()).toBe(false)
+    page.unmount()
+  })
+})
+
+describe('provider address', () => {
+  it.each([
+    ['https://news.example.com/flash', 'https://news.example.com/flash?fontSize=14px&theme=white'],
+    ['https://news.example.com/flash?channel=cl&theme=dark', 'https://news.example.com/flash?channel=cl&fontSize=14px&theme=white'],
+    ['/provider/flash.html?lang=zh#top', '/provider/flash.html?lang=zh&fontSize=14px&theme=white#top'],
+    ['', ''],
+  ])('%s', (base, address) => {
+    expect(providerAddress(base, { fontSize: '14px', theme: 'white' })).toBe(address)
+  })
+})
+
+describe('product row', () => {
+  const row = (quote?: QuoteRecord, isSelected: 0 | 1 = 0) =>
+    mount(ProductRow, { props: { product: { symbol: 'XAUUSD', isSelected, quote }, watchMark: true } })
+
+  it.each([
+    ['no quote', undefined, '--', '--', false],
+    ['a price as received', { symbol: 'XAUUSD', bid: 2037, bidLv: 0.0123 }, '2037', '1.23%', false],
+    ['a fall that rounds to zero', { symbol: 'XAUUSD', bid: 2035.6, bidLv: -0.00004 }, '2035.6', '0.00%', true],
+    ['no change', { symbol: 'XAUUSD', bid: 2035.6, bidLv: 0 }, '2035.6', '0.00%', false],
+  ])('with %s', (_case, quote, price, change, falling) => {
+    const page = row(quote)
+    expect(page.get('.symbol').text()).toBe('XAUUSD')
+    expect(page.get('[data-testid="product-price"]').text()).toBe(price)
+    const tag = page.get('[data-testid="product-change"]')
+    expect(tag.text()).toBe(change)
+    expect(tag.classes('fall')).toBe(falling)
+  })
+
+  it('marks a watched product only while signed in and emits the tap', async () => {
+    expect(row(undefined, 1).get('[data-testid="watch-mark"]').attributes('aria-pressed')).toBe('false')
+    signIn()
+    const page = row(undefined, 1)
+    expect(page.get('[data-testid="watch-mark"]').attributes('aria-pressed')).toBe('true')
+    await page.get('[data-testid="watch-mark"]').trigger('click')
+    expect(page.emitted('watch')?.[0]?.[0]).toMatchObject({ symbol: 'XAUUSD' })
+    expect(mount(ProductRow, { props: { product: { symbol: 'EURUSD', isSelected: 0 } } }).find('[data-testid="watch-mark"]').exists()).toBe(false)
+  })
+})

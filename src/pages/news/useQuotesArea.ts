@@ -1,0 +1,42 @@
+import { ref, watch } from 'vue'
+import { useSessionStore } from '@/store/session'
+import { useFlashWatch } from './useFlashWatch'
+import { useMarket } from './useMarket'
+import type { SymbolListOptions } from './useSymbolList'
+import { useWatchList } from './useWatchList'
+import { openLogin } from './watchMark'
+
+export const QuotesTab = { watchList: 0, flashWatch: 1, market: 2 } as const
+export type QuotesTabIndex = (typeof QuotesTab)[keyof typeof QuotesTab]
+
+export const QUOTES_TABS: readonly { index: QuotesTabIndex; text: string }[] = [
+  { index: QuotesTab.watchList, text: '自选' },
+  { index: QuotesTab.flashWatch, text: '盯盘' },
+  { index: QuotesTab.market, text: '市场' },
+]
+
+/** The quotes area: its three lists are made with it and live as long as the news tab. */
+export function useQuotesArea(options: SymbolListOptions = {}) {
+  const session = useSessionStore()
+  const current = ref<QuotesTabIndex>(QuotesTab.market)
+  const watchList = useWatchList(options)
+  const flashWatch = useFlashWatch()
+  const market = useMarket(options)
+
+  function select(index: QuotesTabIndex): void {
+    if (index !== QuotesTab.market && !session.hasLogin) {
+      openLogin()
+      return
+    }
+    current.value = index
+  }
+
+  watch(
+    () => session.hasLogin,
+    (signedIn) => {
+      if (!signedIn) current.value = QuotesTab.market
+    },
+  )
+
+  return { current, select, watchList, flashWatch, market }
+}
