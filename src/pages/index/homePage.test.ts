@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref, type VNode } from 'vue'
+import { parseQuery } from 'vue-router'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue } from '@ionic/vue'
+import type { ArticleRecord } from '@/api/types'
+import { buildAddress } from '@/platform/address'
+import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
+import { fakeNav } from '@/test/fakeNav'
+import { fakeUi } from '@/test/fakeUi'
+import { resetClient } from '@/test/harness'
+import { itemParam } from '@/utils/itemParam'
+import ArticlePage from './components/ArticlePage.vue'
+import HomePage from './components/HomePage.vue'
+
+vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
+vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
+vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+
+let server: FakeServer
+let wrapper: VueWrapper | undefined
+
+beforeEach(async () => {
+  await resetClient()
+  server = installFakeServer({ strict: true })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  server.uninstall()
+})
+
+function record(id: number, changes: Partial<ArticleRecord> = {}): ArticleRecord {
+  return {
+    id,
+    title: `文章 ${id}`,
+    content: `观点 ${id}`,
+    thumbnail: '',
+    labels: '',
+    photo: '',
+    nickname: '交易员',
+    createTime: '2026-03-25 10:20:30',
+    commentCount: 0,
+    likeCount: 0,
+    like: false,
+    userId: 9,
+    follow: false,
+    type: 1,
+    author: false,
+    ...changes,
+  }
+}
+
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => record(from + i))
+const ok = (data: unknown, total?: number): ReplyRecord => ({ code: 200, success: true, data, ...(total === undefined ? {} : { total }) })
+
+function mountIn(render: () => VNode) {
+  const Host = defineComponent({ setup: () => () => h(IonApp, null, render) })
+  wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }]] }, attachTo: document.body })
+  return wrapper
+}
+
+async function settle() {
+  await flushPromises()
+  await vi.waitFor(() => expect(wrapper!.find('[data-testid="pager-loading"]').exists()).toBe(false))
+  await flushPromises()
+}
+
+function scrollToEnd() {
+  wrapper!.find('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'))
+}
+
+function pullDown() {
+  wrapper!.find('ion-refresher').element.dispatchEvent(new CustomEvent('ionRefresh'))
+}
+
+const has = (testId: string) => wrapper!.find(`[data-testid="${testId}"]`).exists()
+const count = (testId: string) => wrapper!.findAll(`[data-testid="${testId}"]`).length
+const pagesAsked = (operation: 'homeView' | 'navigationArticle') => server.requestsOf(operation).map((r) => r.fields.currPage)
+
+/** The record as the receiving screen reads it: the router decodes the address once, the screen once more. */
+function receivedItem(address: string): { query: Record<string, unknown>; item: unknown } {
+  const query = parseQuery(address.slice(address.indexOf('?') + 1))
+  return { query, item: itemParam.decode(query.item as string) }
+}
+
+function scriptHome({ banners = [{ id: 1, bannerUrl: 'b1.png' }, { id: 2, bannerUrl: 'b2.png' }], notices = [{ id: 5, title: '系统升级通知', createTime: '' }] } = {}) {
+  server.on('bannerList', ok(banners))
+  server.on('bulletinReleasedPage', ok(notices))
+}
+
+describe('home page', () => {
+  it('first showing asks for banners, bulletins and page 1; total 25 loads 10, 10, 5 and then no more', async () => {
+    scriptHome()
+    server.once('homeView', ok(rows(1, 10), 25)).once('homeView', ok(rows(11, 10), 25)).once('homeView', ok(rows(21, 5), 25))
+    mountIn(() => h(HomePage))
+    await settle()
+    expect(server.requestsOf('bannerList')).toHaveLength(1)
+    expect(server.requestsOf('bulletinReleasedPage')[0].fields).not.toHaveProperty('currPage')
+    expect(server.last('homeView')?.fields).toMatchObject({ currPage: 1, pageSize: 10 })
+
+    scrollToEnd()
+    await settle()
+    scrollToEnd()
+    await settle()
+    expect(count('point-item')).toBe(25)
+    expect(has('pager-no-more')).toBe(true)
+    scrollToEnd()
+    await settle()
+    expect(pagesAsked('homeView')).toEqual([1, 2, 3])
+  })
+
+  it('pull-down asks again for banners, bulletins and page 1, which replaces the list', async () => {
+    scriptHome()
+    server.once('homeView', ok(rows(1, 10), 30)).once('homeView', ok(rows(11, 10), 30)).once('homeView', ok(rows(100, 3), 3))
+    mountIn(() => h(HomePage))
+    await settle()
+    scrollToEnd()
+    await settle()
+    pullDown()
+    await settle()
+    expect(server.requestsOf('bannerList')).toHaveLength(2)
+    expect(server.requestsOf('bulletinReleasedPage')).toHaveLength(2)
+    expect(pagesAsked('homeView')).toEqual([1, 2, 1])
+    expect(wrapper!.findAll('[data-testid="point-content"]').map((p) => p.text())).toEqual(['观点 100', '观点 101', '观点 102'])
+  })
+
+  it('shows one dot per banner and the ticker with its label; empty lists hide both', async () => {
+    scriptHome()
+    server.on('homeView', ok([], 0))
+    mountIn(() => h(HomePage))
+    await settle()
+    expect(count('banner-picture')).toBeGreaterThanOrEqual(2)
+    expect(count('banner-dot')).toBe(2)
+    expect(wrapper!.find('[data-testid="notice-ticker"]').text()).toContain('澄岚公告')
+
+    scriptHome({ banners: [], notices: [] })
+    pullDown()
+    await settle()
+    expect(has('banner-carousel')).toBe(false)
+    expect(has('banner-dot')).toBe(false)
+    expect(has('notice-ticker')).toBe(false)
+    expect(wrapper!.text()).not.toContain('澄岚公告')
+    // its own empty view is off
+    expect(has('pager-empty')).toBe(false)
+  })
+
+  it('a failed page keeps the rows and offers to try again', async () => {
+    scriptHome()
+    server.once('homeView', ok(rows(1, 10), 30)).once('homeView', { code: 500, success: false, message: '服务维护中' })
+    mountIn(() => h(HomePage))
+    await settle()
+    scrollToEnd()
+    await settle()
+    expect(count('point-item')).toBe(10)
+    expect(has('pager-retry')).toBe(true)
+  })
+
+  it('a viewpoint opens its detail as kind 1, carrying the record whole, "%" and all', async () => {
+    const viewpoint = record(42, { content: '仓位 50%，止损 %25 以内；看多黄金', title: '100% 确定？', labels: '看多,黄金' })
+    scriptHome()
+    server.on('homeView', ok([viewpoint], 1))
+    mountIn(() => h(HomePage))
+    await settle()
+    await wrapper!.find('[data-testid="point-content"]').trigger('click')
+    const address = fakeNav.opened[0]
+    expect(address.startsWith('/pages/articleDetail/articleDetail?type=1&item=')).toBe(true)
+    const { query, item } = receivedItem(address)
+    expect(query.type).toBe('1')
+    expect(item).toEqual(viewpoint)
+  })
+
+  it('the ticker opens a bulletin by its title, the list from anywhere else', async () => {
+    scriptHome({ notices: [{ id: 5, title: '升级 & 维护 100%', createTime: '' }] })
+    server.on('homeView', ok([], 0))
+    mountIn(() => h(HomePage))
+    await settle()
+    await wrapper!.find('[data-testid="ticker-title"]').trigger('click')
+    await wrapper!.find('.ticker-label').trigger('click')
+    expect(fakeNav.visits).toEqual([
+      { kind: 'open', path: '/pages/systemNotice/systemNoticeDetail', params: { id: 5, title: '升级 & 维护 100%' } },
+      { kind: 'open', path: '/pages/systemNotice/systemNoticeList', params: undefined },
+    ])
+    expect(buildAddress('/pages/systemNotice/systemNoticeDetail', { id: 5, title: '升级 & 维护 100%' })).toBe(
+      '/pages/systemNotice/systemNoticeDetail?id=5&title=' + encodeURIComponent('升级 & 维护 100%'),
+    )
+  })
+})
+
+describe('channel article list', () => {
+  function mountChannel() {
+    const current = ref(0)
+    mountIn(() => h(ArticlePage, { nid: 7, tabIndex: 2, currentTab: current.value }))
+    return current
+  }
+
+  it('asks for nothing until its channel is current, then its pages; shown again it does not reload', async () => {
+    server.once('navigationArticle', ok(rows(1, 10), 15)).once('navigationArticle', ok(rows(11, 5), 15))
+    const current = mountChannel()
+    await flushPromises()
+    expect(server.requests).toEqual([])
+
+    current.value = 2
+    await settle()
+    expect(server.last('navigationArticle')?.fields).toMatchObject({ navigationId: 7, currPage: 1, pageSize: 10 })
+    scrollToEnd()
+    await settle()
+    current.value = 0
+    await flushPromises()
+    current.value = 2
+    await settle()
+    expect(pagesAsked('navigationArticle')).toEqual([1, 2])
+    expect(count('article-item')).toBe(15)
+  })
+
+  it('total 10 with a first page of 10 ends after page 1', async () => {
+    server.on('navigationArticle', ok(rows(1, 10), 10))
+    const current = mountChannel()
+    current.value = 2
+    await settle()
+    scrollToEnd()
+    await settle()
+    expect(pagesAsked('navigationArticle')).toEqual([1])
+  })
+
+  it('an empty channel shows an empty page: no empty view, no message', async () => {
+    server.on('navigationArticle', ok([], 0))
+    const current = mountChannel()
+    current.value = 2
+    await settle()
+    expect(has('pager-empty')).toBe(false)
+    expect(has('article-item')).toBe(false)
+    expect(fakeUi.toasts).toEqual([])
+  })
+
+  it('a row opens its detail as kind 2 with the whole record', async () => {
+    const article = record(8, { type: 2, title: '美元指数 %d 走势', thumbnail: 'a.png,b.png' })
+    server.on('navigationArticle', ok([article], 1))
+    const current = mountChannel()
+    current.value = 2
+    await settle()
+    await wrapper!.find('[data-testid="article-item"]').trigger('click')
+    const { query, item } = receivedItem(fakeNav.opened[0])
+    expect(query.type).toBe('2')
+    expect(item).toEqual(article)
+  })
+})
