@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { serveSamplePictures } from './operations/content/pictures'
 
 export const UPLOAD_BUCKETS = ['dynamic', 'head'] as const
 export type UploadBucket = (typeof UPLOAD_BUCKETS)[number]
@@ -109,6 +110,9 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
     const body: UploadReply = { success: true, data: path, message: '上传成功' }
     return reply.send(body)
   })
+
+  // The sample pictures of seeded content; this fixed route wins over the stored buckets' one.
+  serveSamplePictures(app)
 
   app.get('/files/:bucket/:name', async (request, reply) => {
     const { bucket, name } = request.params as { bucket: string; name: string }

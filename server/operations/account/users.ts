@@ -61,9 +61,14 @@ export function localDateTime(date: Date): string {
   )
 }
 
-/** Follow counts; 0 until members can follow one another. */
-function followCounts(_db: Database, _userId: number): Pick<UserRecord, 'attentionCount' | 'fansCount'> {
-  return { attentionCount: 0, fansCount: 0 }
+/** How many members the user follows, and how many follow the user. */
+function followCounts(db: Database, userId: number): Pick<UserRecord, 'attentionCount' | 'fansCount'> {
+  return db
+    .prepare(
+      `SELECT (SELECT count(*) FROM follows WHERE user_id = @userId) AS attentionCount,
+              (SELECT count(*) FROM follows WHERE followed_id = @userId) AS fansCount`,
+    )
+    .get({ userId }) as Pick<UserRecord, 'attentionCount' | 'fansCount'>
 }
 
 interface UserRow {

@@ -1,0 +1,197 @@
+import type { Database } from 'better-sqlite3'
+import { localDateTime } from '../account/users'
+import { numberField } from '../fields'
+import type { Fields } from '../operation'
+
+// The records the app reads, put together for the asking user (`viewer`, undefined when signed
+// out): whether they like the item, follow its author, or wrote it.
+
+export interface ArticleRecord {
+  id: number
+  title: string
+  content: string
+  thumbnail: string
+  labels: string
+  photo: string
+  nickname: string
+  createTime: string
+  commentCount: number
+  likeCount: number
+  like: boolean
+  userId: number
+  follow: boolean
+  /** 1 viewpoint, 2 article */
+  type: number
+  author: boolean
+}
+
+export interface DynamicRecord {
+  id: number
+  userId: number
+  userNickname: string
+  photo: string
+  follow: boolean
+  createTime: string
+  content: string
+  images: string
+  label: string
+  likeCount: number
+  commentCount: number
+  like: boolean
+  type: 3
+  author: boolean
+}
+
+export interface CommentRecord {
+  id: number
+  userId: number
+  photo: string
+  userNickname: string
+  /** only on a reply */
+  mentionUserNickname?: string
+  content: string
+  createTime: string
+  self: boolean
+  /** set when the asking user may not delete it */
+  delFlag: boolean
+  commentCount: number
+  likeCount: number
+  like: boolean
+}
+
+export interface Page {
+  limit: number
+  offset: number
+}
+
+export const MAX_PAGE_SIZE = 50
+
+/** `currPage` from 1 and `pageSize` up to 50; anything unusable falls back to page 1 of 10. */
+export function pageOf(fields: Fields): Page {
+  const currPage = numberField(fields, 'currPage')
+  const pageSize = numberField(fields, 'pageSize')
+  const page = currPage !== undefined && Number.isSafeInteger(currPage) && currPage >= 1 ? currPage : 1
+  const size = pageSize !== undefined && Number.isSafeInteger(pageSize) && pageSize >= 1 ? Math.min(pageSize, MAX_PAGE_SIZE) : 10
+  return { limit: size, offset: (page - 1) * size }
+}
+
+export const displayTime = (iso: string): string => localDateTime(new Date(iso))
+
+/** Columns of an article or viewpoint row with the viewer's marks; binds `viewer`. */
+const ARTICLE_SELECT = `
+  SELECT a.id, a.title, a.content, a.thumbnail, a.labels, u.photo, u.nickname, a.created_at AS createdAt,
+         a.comment_count AS commentCount, a.like_count AS likeCount, a.user_id AS userId, a.type,
+         EXISTS (SELECT 1 FROM likes l WHERE l.target_type = a.type AND l.target_id = a.id AND l.user_id = @viewer) AS liked,
+         EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = a.user_id) AS following
+    FROM articles a JOIN users u ON u.id = a.user_id`
+
+interface ArticleRow extends Omit<ArticleRecord, 'createTime' | 'like' | 'follow' | 'author'> {
+  createdAt: string
+  liked: number
+  following: number
+}
+
+/**
+ * Articles or viewpoints matching `where` (fixed SQL over the alias `a`, with named parameters
+ * from `params`), newest first.
+ */
+export function selectArticles(
+  db: Database,
+  viewer: number | undefined,
+  where: string,
+  params: Record<string, unknown>,
+  page?: Page,
+): ArticleRecord[] {
+  const limit = page ? ' LIMIT @limit OFFSET @offset' : ''
+  const rows = db
+    .prepare(`${ARTICLE_SELECT} WHERE ${where} ORDER BY a.created_at DESC, a.id DESC${limit}`)
+    .all({ ...params, ...page, viewer: viewer ?? null }) as ArticleRow[]
+  return rows.map(({ createdAt, liked, following, ...row }) => ({
+    ...row,
+    createTime: displayTime(createdAt),
+    like: liked === 1,
+    follow: following === 1,
+    author: row.userId === viewer,
+  }))
+}
+
+export function countArticles(db: Database, where: string, params: Record<string, unknown>): number {
+  return db.prepare(`SELECT count(*) FROM articles a WHERE ${where}`).pluck().get(params) as number
+}
+
+const DYNAMIC_SELECT = `
+  SELECT d.id, d.user_id AS userId, u.nickname AS userNickname, u.photo, d.created_at AS createdAt, d.content,
+         d.images, d.label, d.like_count AS likeCount, d.comment_count AS commentCount,
+         EXISTS (SELECT 1 FROM likes l WHERE l.target_type = 3 AND l.target_id = d.id AND l.user_id = @viewer) AS liked,
+         EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = d.user_id) AS following
+    FROM dynamics d JOIN users u ON u.id = d.user_id`
+
+interface DynamicRow extends Omit<DynamicRecord, 'createTime' | 'like' | 'follow' | 'author' | 'type'> {
+  createdAt: string
+  liked: number
+  following: number
+}
+
+/** Dynamics matching `where` (fixed SQL over the alias `d`), in the given order. */
+export function selectDynamics(
+  db: Database,
+  viewer: number | undefined,
+  where: string,
+  params: Record<string, unknown>,
+  options: { orderBy?: string; page?: Page } = {},
+): DynamicRecord[] {
+  const limit = options.page ? ' LIMIT @limit OFFSET @offset' : ''
+  const rows = db
+    .prepare(`${DYNAMIC_SELECT} WHERE ${where} ORDER BY ${options.orderBy ?? 'd.created_at DESC, d.id DESC'}${limit}`)
+    .all({ ...params, ...options.page, viewer: viewer ?? null }) as DynamicRow[]
+  return rows.map(({ createdAt, liked, following, ...row }) => ({
+    ...row,
+    createTime: displayTime(createdAt),
+    like: liked === 1,
+    follow: following === 1,
+    type: 3,
+    author: row.userId === viewer,
+  }))
+}
+
+interface CommentRow {
+  id: number
+  userId: number
+  photo: string
+  userNickname: string
+  mentionUserNickname: string | null
+  content: string
+  createdAt: string
+  commentCount: number
+  likeCount: number
+  liked: number
+}
+
+/** One page of an item's thread, comments and replies together, newest first. */
+export function selectThread(db: Database, viewer: number | undefined, kind: number, itemId: number, page: Page): CommentRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.user_id AS userId, u.photo, u.nickname AS userNickname, m.nickname AS mentionUserNickname,
+              c.content, c.created_at AS createdAt, c.comment_count AS commentCount, c.like_count AS likeCount,
+              EXISTS (SELECT 1 FROM likes l WHERE l.target_type = 4 AND l.target_id = c.id AND l.user_id = @viewer) AS liked
+         FROM comments c
+         JOIN users u ON u.id = c.user_id
+         LEFT JOIN users m ON m.id = c.mention_user_id
+        WHERE c.item_type = @kind AND c.item_id = @itemId
+        ORDER BY c.created_at DESC, c.id DESC
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ kind, itemId, ...page, viewer: viewer ?? null }) as CommentRow[]
+  return rows.map(({ createdAt, liked, mentionUserNickname, ...row }) => ({
+    ...row,
+    ...(mentionUserNickname === null ? {} : { mentionUserNickname }),
+    createTime: displayTime(createdAt),
+    self: row.userId === viewer,
+    delFlag: row.userId !== viewer,
+    like: liked === 1,
+  }))
+}
+
+export function countThread(db: Database, kind: number, itemId: number): number {
+  return db.prepare('SELECT count(*) FROM comments WHERE item_type = ? AND item_id = ?').pluck().get(kind, itemId) as number
+}

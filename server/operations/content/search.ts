@@ -1,0 +1,52 @@
+import { textField } from '../fields'
+import { ok, type OperationTable } from '../operation'
+import { selectArticles, type ArticleRecord } from './records'
+
+export const SEARCH_GROUP_LIMIT = 20
+
+export interface SearchResult {
+  symbol: { symbol: string; isSelected: 0; name: string }[]
+  author: { id: number; photo: string; nickname: string; synopsis: string }[]
+  article: ArticleRecord[]
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally (ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+export const searchOperations: OperationTable = {
+  '/search': {
+    name: 'search',
+    handler: ({ db, fields, session }) => {
+      const keyword = textField(fields, 'content').trim()
+      const result: SearchResult = { symbol: [], author: [], article: [] }
+      if (!keyword) return ok(result)
+      const pattern = containsPattern(keyword)
+      const limit = SEARCH_GROUP_LIMIT
+
+      result.symbol = db
+        .prepare(
+          `SELECT s.symbol, 0 AS isSelected, s.name
+             FROM symbols s JOIN symbol_types t ON t.id = s.type_id
+            WHERE s.symbol LIKE @pattern ESCAPE '\\' OR s.name LIKE @pattern ESCAPE '\\'
+            ORDER BY t.sort, s.sort LIMIT @limit`,
+        )
+        .all({ pattern, limit }) as SearchResult['symbol']
+      result.author = db
+        .prepare(
+          `SELECT u.id, u.photo, u.nickname, u.synopsis FROM users u
+            WHERE u.nickname LIKE @pattern ESCAPE '\\' AND EXISTS (SELECT 1 FROM articles a WHERE a.user_id = u.id)
+            ORDER BY u.nickname, u.id LIMIT @limit`,
+        )
+        .all({ pattern, limit }) as SearchResult['author']
+      result.article = selectArticles(db, session?.userId, `a.type = 2 AND a.title LIKE @pattern ESCAPE '\\'`, { pattern }, { limit, offset: 0 })
+      return ok(result)
+    },
+  },
+
+  '/hotKeyword/list': {
+    name: 'hotKeywordList',
+    handler: ({ db }) => ok(db.prepare('SELECT keyword FROM hot_keywords ORDER BY sort, id').all()),
+  },
+}
