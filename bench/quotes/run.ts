@@ -66,18 +66,19 @@ async function measure(rate: number, dataDir: string): Promise<Figures> {
     await page.waitForTimeout(1500)
 
     counting = true
-    const inPage = await page.evaluate(async (runMs) => {
-      const durations: number[] = []
+    // Passed as text: the bundler's helpers (named functions) do not exist inside the page.
+    const inPage = (await page.evaluate(`(async () => {
+      const durations = []
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) durations.push(entry.duration)
       })
       observer.observe({ type: 'longtask' })
       let frames = 0
       const start = performance.now()
-      await new Promise<void>((done) => {
+      await new Promise((done) => {
         const frame = () => {
           frames++
-          if (performance.now() - start < runMs) requestAnimationFrame(frame)
+          if (performance.now() - start < ${RUN_MS}) requestAnimationFrame(frame)
           else done()
         }
         requestAnimationFrame(frame)
@@ -85,7 +86,7 @@ async function measure(rate: number, dataDir: string): Promise<Figures> {
       const elapsed = performance.now() - start
       observer.disconnect()
       return { durations, fps: (frames * 1000) / elapsed }
-    }, RUN_MS)
+    })()`)) as { durations: number[]; fps: number }
     counting = false
 
     const cdp = await context.newCDPSession(page)
