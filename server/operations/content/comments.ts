@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { MemberMessageKind, sendMemberMessage, withdrawMessages } from '../inbox/messages'
 import { textField } from '../fields'
 import { ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
-import { abstractOf, changeCount, idField, ItemKind, kindField, requireItem, type ThreadKind } from './items'
+import { abstractOf, changeCount, idField, ItemKind, kindField, requireItem, type ItemKindValue, type ThreadKind } from './items'
 import { withdrawLikesOf } from './likes'
 import { countThread, pageOf, selectThread } from './records'
 
@@ -43,7 +43,7 @@ export function commentText(raw: string): string {
 export interface NewComment {
   userId: number
   /** the item's kind and id, or 4 and the id of the comment replied to */
-  kind: number
+  kind: ItemKindValue
   targetId: number | undefined
   content: string
 }
@@ -83,7 +83,7 @@ export function addComment(db: Database, comment: NewComment, now: Date): number
       return id
     }
 
-    const kind = comment.kind as ThreadKind
+    const kind = comment.kind
     const item = requireItem(db, kind, comment.targetId)
     const id = Number(insert.run(kind, item.id, comment.userId, null, null, comment.content, at).lastInsertRowid)
     changeCount(db, kind, item.id, 'comment_count', 1)
