@@ -1,3 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
 
-export const articleDetailRoutes: RouteRecordRaw[] = []
+export const articleDetailRoutes: RouteRecordRaw[] = [
+  { path: '/pages/articleDetail/articleDetail', component: () => import('./articleDetail.vue') },
+]
