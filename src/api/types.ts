@@ -129,6 +129,8 @@ export interface QuoteRecord {
 
 export interface SymbolRecord {
   symbol: string
+  /** the product's Chinese name, where the server sends it */
+  name?: string
   /** 1 while on the user's watch list */
   isSelected: 0 | 1
   /** attached by the screen when a quote arrives */
