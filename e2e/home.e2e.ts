@@ -72,6 +72,22 @@ describe('home tab', () => {
     await page.context().close()
   })
 
+  it('a swipe of the pages moves the row along', async () => {
+    const page = await openPage(browser, '/pages/index/index')
+    await page.getByTestId('point-item').first().waitFor()
+    const box = await page.getByTestId('channel-pages').boundingBox()
+    if (!box) throw new Error('no channel pages on screen')
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width * 0.8, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.5, y + 4, { steps: 5 })
+    await page.mouse.move(box.x + box.width * 0.1, y + 8, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(() => page.getByTestId('channel').nth(1).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => channelPage(page, 1).getByTestId('article-item').count()).toBeGreaterThan(0)
+    await page.context().close()
+  })
+
   it('the title button opens sign-in while signed out', async () => {
     const page = await openPage(browser, '/pages/index/index')
     await page.getByTestId('home-notice-button').click()
