@@ -111,7 +111,7 @@ describe('bulletins', () => {
   it('answers a released bulletin with its rich-text body', async () => {
     const [newest] = (await t.as<BulletinRecord[]>(undefined, '/bulletin/released/page')).data!
     const detail = (await t.as<BulletinRecord>(undefined, '/bulletin/released/detail', { id: String(newest.id) })).data!
-    expect(detail).toMatchObject({ ...newest, content: expect.stringContaining('<img src="/files/sample/') })
+    expect(detail).toMatchObject({ ...newest, content: expect.stringContaining('<img src="/sample/') })
     expect(detail.content).toMatch(/<a href="https:[^"]+">/)
   })
 

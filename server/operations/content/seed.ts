@@ -26,8 +26,8 @@ const HOUR = 3_600_000
 const DAY = 24 * HOUR
 const CHARTS = Array.from({ length: 12 }, (_, i) => `chart-${i + 1}`)
 
-/** A sample picture as a page inside rich text addresses it. */
-const inlinePicture = (name: string) => '/files' + samplePicture(name)
+/** A sample picture inside rich text, as a stored path: the app puts it under its file base. */
+const inlinePicture = (name: string) => samplePicture(name)
 
 export interface NewArticle {
   type: 1 | 2
