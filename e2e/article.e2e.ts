@@ -36,6 +36,12 @@ async function collectedBy(account: string, password: string, id: ArticleRecord[
   return reply.data === true
 }
 
+/** The latest viewpoints of the home page. */
+async function viewpoints(): Promise<ArticleRecord[]> {
+  const client = envelopeClient(inject('baseUrl'), loadOrCreateKeys(inject('dataDir')).publicKey)
+  return (await client.call<ArticleRecord[]>('/home/view', { currPage: 1, pageSize: 10 })).data ?? []
+}
+
 async function serverArticle(id: ArticleRecord['id']): Promise<ArticleRecord> {
   const found = (await channelArticles()).find((a) => a.id === id)
   if (!found) throw new Error(`article ${String(id)} is not listed any more`)
@@ -78,6 +84,26 @@ describe('article detail', () => {
 
     await page.getByTestId('item-like').click()
     await page.waitForURL('**/pages/public/login')
+    await page.context().close()
+  })
+
+  it('a viewpoint shows its tags and captioned pictures; a tap opens the viewer at that picture and another closes it', async () => {
+    const point = (await viewpoints()).find((v) => v.thumbnail.split(',').filter(Boolean).length >= 2 && v.labels)
+    if (!point) throw new Error('the seed has no viewpoint with two pictures and tags')
+    const pictures = point.thumbnail.split(',').filter(Boolean)
+    const page = await openPage(browser, `${DETAIL}?type=1&item=${itemParam.encode(point)}`)
+    await expect.poll(() => page.locator('ion-title', { hasText: '观点详情' }).isVisible()).toBe(true)
+    expect(await page.getByTestId('detail-tag').allTextContents()).toEqual(point.labels.split(',').filter(Boolean))
+    expect(await page.getByTestId('detail-picture').locator('figcaption').allTextContents()).toEqual(pictures.map((_, i) => `图${i + 1}`))
+    expect(await page.getByTestId('detail-menu').count()).toBe(0)
+
+    await page.getByTestId('detail-picture').nth(1).locator('.lazy-image').click()
+    const viewer = page.getByTestId('picture-viewer')
+    await expect.poll(() => viewer.isVisible()).toBe(true)
+    expect((await page.getByTestId('picture-viewer-index').textContent())?.trim()).toBe(`2 / ${pictures.length}`)
+    await viewer.click()
+    await expect.poll(() => viewer.count()).toBe(0)
+    expect(page.url()).toContain(DETAIL)
     await page.context().close()
   })
 
