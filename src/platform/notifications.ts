@@ -1,12 +1,16 @@
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
-import { PushNotifications } from '@capacitor/push-notifications'
+import { LocalNotifications } from '@capacitor/local-notifications'
 
-/** Whether the system lets this app show notifications; a browser has nothing to switch on. */
+/**
+ * Whether the system lets this app show notifications; a browser has nothing to switch on. The
+ * display permission reads the app's notification switch on every Android version; the push
+ * permission would answer "granted" below Android 13 even with notifications switched off.
+ */
 export async function notificationsEnabled(): Promise<boolean> {
   if (!Capacitor.isNativePlatform()) return true
-  const { receive } = await PushNotifications.checkPermissions()
-  return receive === 'granted'
+  const { display } = await LocalNotifications.checkPermissions()
+  return display === 'granted'
 }
 
 export type NotificationSettingsPage = 'appNotification' | 'appDetails'
