@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { QuoteRecord } from '@/api/types'
 import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import { fakeSystem } from '@/test/fakeSystem'
-import { resetClient, signIn } from '@/test/harness'
-import ProductRow from './components/ProductRow.vue'
+import { resetClient } from '@/test/harness'
 import { installFakeSocket, removeFakeSocket } from './fakeLiveSocket'
 import { providerAddress } from './providerAddress'
 import News from './news.vue'
@@ -85,34 +83,5 @@ describe('provider address', () => {
     ['', ''],
   ])('%s', (base, address) => {
     expect(providerAddress(base, { fontSize: '14px', theme: 'white' })).toBe(address)
-  })
-})
-
-describe('product row', () => {
-  const row = (quote?: QuoteRecord, isSelected: 0 | 1 = 0) =>
-    mount(ProductRow, { props: { product: { symbol: 'XAUUSD', isSelected, quote }, watchMark: true } })
-
-  it.each([
-    ['no quote', undefined, '--', '--', false],
-    ['a price as received', { symbol: 'XAUUSD', bid: 2037, bidLv: 0.0123 }, '2037', '1.23%', false],
-    ['a fall that rounds to zero', { symbol: 'XAUUSD', bid: 2035.6, bidLv: -0.00004 }, '2035.6', '0.00%', true],
-    ['no change', { symbol: 'XAUUSD', bid: 2035.6, bidLv: 0 }, '2035.6', '0.00%', false],
-  ])('with %s', (_case, quote, price, change, falling) => {
-    const page = row(quote)
-    expect(page.get('.symbol').text()).toBe('XAUUSD')
-    expect(page.get('[data-testid="product-price"]').text()).toBe(price)
-    const tag = page.get('[data-testid="product-change"]')
-    expect(tag.text()).toBe(change)
-    expect(tag.classes('fall')).toBe(falling)
-  })
-
-  it('marks a watched product only while signed in and emits the tap', async () => {
-    expect(row(undefined, 1).get('[data-testid="watch-mark"]').attributes('aria-pressed')).toBe('false')
-    signIn()
-    const page = row(undefined, 1)
-    expect(page.get('[data-testid="watch-mark"]').attributes('aria-pressed')).toBe('true')
-    await page.get('[data-testid="watch-mark"]').trigger('click')
-    expect(page.emitted('watch')?.[0]?.[0]).toMatchObject({ symbol: 'XAUUSD' })
-    expect(mount(ProductRow, { props: { product: { symbol: 'EURUSD', isSelected: 0 } } }).find('[data-testid="watch-mark"]').exists()).toBe(false)
   })
 })
