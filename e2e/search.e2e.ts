@@ -34,6 +34,13 @@ describe('search', () => {
 
     await article.click()
     await page.waitForURL('**/pages/articleDetail/articleDetail?type=2&item=*')
+    // Back from the article, the same result is still there, not a new search.
+    await page.goBack()
+    await page.waitForURL('**/pages/search/searchResult?keyword=*')
+    await expect.poll(() => page.getByTestId('article-item').first().isVisible()).toBe(true)
+    expect(await page.getByTestId('empty-state').count()).toBe(0)
+    const searches = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/search')).length)
+    expect(searches).toBe(1)
     await page.context().close()
   })
 })
