@@ -211,6 +211,17 @@ describe('live socket', () => {
     await linked(digest)
   })
 
+  it('keeps a link that goes on answering, however long past the silence limit', async () => {
+    const digest = newDigest()
+    const socket = liveSocket(digest, { heartRate: 40, silenceLimit: 150 })
+    const changes: boolean[] = []
+    socket.onConnectionChange((c) => changes.push(c))
+    await up(socket)
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(changes).toEqual([true])
+    expect(registry().connectionsOf(digest)).toHaveLength(1)
+  })
+
   it('starts over when the server stops answering', async () => {
     const digest = newDigest()
     const socket = liveSocket(digest, { heartRate: 40, silenceLimit: 150 })

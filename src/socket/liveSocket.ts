@@ -60,6 +60,8 @@ export class LiveSocket {
   private ws: ReconnectingWebSocket
   private heartbeat: ReturnType<typeof setInterval> | undefined
   private watchdog: ReturnType<typeof setTimeout> | undefined
+  /** when the watchdog gives up on a silent link; every frame moves it on */
+  private heardBy = 0
   private closedByUs = false
   private open = false
 
@@ -184,7 +186,8 @@ export class LiveSocket {
   }
 
   private onFrame(text: unknown): void {
-    this.armWatchdog(this.silenceLimit())
+    // Quotes come by the thousand a second: move the deadline, leave the timer alone.
+    this.heardBy = Date.now() + this.silenceLimit()
     const frame = readFrame(text)
     if (!frame || frame.type === this.options.heartRateType) return
     const payload = (frame.data && typeof frame.data === 'object' ? frame.data : {}) as never
@@ -209,11 +212,20 @@ export class LiveSocket {
 
   private armWatchdog(ms: number): void {
     clearTimeout(this.watchdog)
+    this.watchdog = undefined
     if (!this.open) return
-    this.watchdog = setTimeout(() => {
+    this.heardBy = Date.now() + ms
+    const check = () => {
+      const left = this.heardBy - Date.now()
+      if (left > 0) {
+        this.watchdog = setTimeout(check, left)
+        return
+      }
+      this.watchdog = undefined
       // Nothing came back, not even the heartbeat's answer: start over on a fresh link.
       if (this.open && !this.closedByUs) this.ws.reconnect()
-    }, ms)
+    }
+    this.watchdog = setTimeout(check, ms)
   }
 
   private tell(connected: boolean): void {
