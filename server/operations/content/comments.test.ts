@@ -154,8 +154,8 @@ describe('deleteComment', () => {
     expect(t.counts(ItemKind.viewpoint, id)).toMatchObject({ commentCount: 2 })
   })
 
-  it('removes a comment with its replies, lowers the counts and withdraws their messages', async () => {
-    const { id, mine } = await commentWithReply()
+  it('removes a comment with its likes and messages, and keeps the replies to it', async () => {
+    const { id, mine, reply } = await commentWithReply()
     const authorMessages = t.messages(author.id).length
     const readerMessages = t.messages(reader.id).length
     await t.as(author, '/thumb/add', { targetId: mine, type: 4 })
@@ -163,12 +163,15 @@ describe('deleteComment', () => {
 
     expect(await t.as(reader, '/delete/comment', { id: mine })).toMatchObject({ success: true })
     const after = await thread(reader, '/view/comment', id)
-    expect(after.data).toEqual([])
-    expect(after.total).toBe(0)
-    expect(t.counts(ItemKind.viewpoint, id)).toMatchObject({ commentCount: 0 })
-    // the comment's message to the author, the reply's and the like's to the reader
+    expect(after.data!.map((r) => [Number(r.id), r.content, r.mentionUserNickname])).toEqual([[reply, '回复你', reader.nickname]])
+    expect(after.total).toBe(1)
+    expect(t.counts(ItemKind.viewpoint, id)).toMatchObject({ commentCount: 1 })
+    // the comment's message to the author and the like's to the reader go; the reply's stays
     expect(t.messages(author.id)).toHaveLength(authorMessages - 1)
-    expect(t.messages(reader.id)).toHaveLength(readerMessages - 1)
+    expect(t.messages(reader.id)).toHaveLength(readerMessages)
+    // the reply can still be deleted by its writer
+    expect(await t.as(author, '/delete/comment', { id: reply })).toMatchObject({ success: true })
+    expect(t.counts(ItemKind.viewpoint, id)).toMatchObject({ commentCount: 0 })
   })
 
   it('removing a reply lowers the replied comment’s count and keeps the comment', async () => {

@@ -105,29 +105,19 @@ export function addComment(db: Database, comment: NewComment, now: Date): number
 }
 
 /**
- * Removes a comment with every reply below it, their likes and the messages they caused, and
- * lowers the item's count by as many and the replied comment's by one.
+ * Removes a comment with its likes and the messages it caused, and lowers the item's count and the
+ * replied comment's by one.
  */
 export function removeComment(db: Database, commentId: number): void {
   db.transaction(() => {
     const comment = findComment(db, commentId)
     if (!comment) return
-    const ids = db
-      .prepare(
-        `WITH RECURSIVE thread (id) AS (
-           SELECT ? UNION SELECT c.id FROM comments c JOIN thread t ON c.parent_id = t.id
-         )
-         SELECT id FROM thread`,
-      )
-      .pluck()
-      .all(comment.id) as number[]
-    for (const id of ids) {
-      withdrawMessages(db, commentSource(id))
-      withdrawLikesOf(db, ItemKind.comment, id)
-    }
-    // One statement: the replies' references to their parents are checked once it has run.
-    db.prepare('DELETE FROM comments WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(ids))
-    changeCount(db, comment.itemType, comment.itemId, 'comment_count', -ids.length)
+    withdrawMessages(db, commentSource(comment.id))
+    withdrawLikesOf(db, ItemKind.comment, comment.id)
+    // Replies are other members' words: they stay in the thread, still naming whom they answered.
+    db.prepare('UPDATE comments SET parent_id = NULL WHERE parent_id = ?').run(comment.id)
+    db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id)
+    changeCount(db, comment.itemType, comment.itemId, 'comment_count', -1)
     if (comment.parentId !== null) changeCount(db, ItemKind.comment, comment.parentId, 'comment_count', -1)
   })()
 }
