@@ -25,6 +25,18 @@ const trimmed = (list: string[]) => list.map((t) => t.trim())
 /** The title of the screen on top (pages opened later come later in the document). */
 const shownTitle = (page: Page) => page.locator('ion-title').last().textContent()
 
+/** A finger drawn sideways by `dx` from `from`, as the touch screen reports it. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from.x, from.y)
+  const steps = 8
+  for (let i = 1; i <= steps; i++) await touch('touchMove', from.x + (dx * i) / steps, from.y + i)
+  await touch('touchEnd', from.x + dx, from.y + steps)
+  await cdp.detach()
+}
+
 /** The channel page on show, by its position in the row. */
 const channelPage = (page: Page, index: number) => page.locator('.channel-page').nth(index)
 
@@ -75,15 +87,13 @@ describe('home tab', () => {
   it('a swipe of the pages moves the row along', async () => {
     const page = await openPage(browser, '/pages/index/index')
     await page.getByTestId('point-item').first().waitFor()
-    const box = await page.getByTestId('channel-pages').boundingBox()
+    const pages = page.getByTestId('channel-pages')
+    const box = await pages.boundingBox()
     if (!box) throw new Error('no channel pages on screen')
-    const y = box.y + box.height / 2
-    await page.mouse.move(box.x + box.width * 0.8, y)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width * 0.5, y + 4, { steps: 5 })
-    await page.mouse.move(box.x + box.width * 0.1, y + 8, { steps: 5 })
-    await page.mouse.up()
+    // below the banner and the ticker, over the viewpoints
+    await swipe(page, { x: box.x + box.width * 0.8, y: box.y + box.height * 0.7 }, -box.width * 0.7)
     await expect.poll(() => page.getByTestId('channel').nth(1).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => pages.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1)
     await expect.poll(() => channelPage(page, 1).getByTestId('article-item').count()).toBeGreaterThan(0)
     await page.context().close()
   })
