@@ -169,7 +169,10 @@ describe('slides', () => {
       expect([s.index.value, s.el.scrollLeft, s.el.style.scrollSnapType]).toEqual([3, 900, ''])
     })
 
-    it('gives way to a finger, which then decides where the track rests', async () => {
+    it.each([
+      ['drags it on', true],
+      ['only taps', false],
+    ])('gives way to a finger that %s, and reports where the track comes to rest', async (_, dragged) => {
       const s = slides()
       const arrived = vi.fn()
       void s.go(3, 300).then(arrived)
@@ -183,7 +186,11 @@ describe('slides', () => {
       expect(s.el.scrollLeft).toBe(left)
 
       s.el.dispatchEvent(new Event('touchend'))
-      settleAt(s.el, 300)
+      // snapping, back on, pulls the track to a slide; a tap brings no scrollend
+      s.el.scrollLeft = 300
+      s.el.dispatchEvent(new Event('scroll'))
+      if (dragged) s.el.dispatchEvent(new Event('scrollend'))
+      await vi.advanceTimersByTimeAsync(SETTLE_MS)
       expect(s.onChange.mock.calls).toEqual([[1]])
     })
 

@@ -34,6 +34,8 @@ export function useSlides(el: Ref<HTMLElement | undefined>, options: SlidesOptio
   let quiet: ReturnType<typeof setTimeout> | undefined
   let observer: ResizeObserver | undefined
   let seenWidth = 0
+  // A touch that stopped a slide may leave no scrollend behind (a tap that does not drag).
+  let untilQuiet = false
 
   // A hidden track (a tab in the background) has no width; it is placed again once it shows.
   const width = () => el.value?.clientWidth ?? 0
@@ -89,6 +91,7 @@ export function useSlides(el: Ref<HTMLElement | undefined>, options: SlidesOptio
   function settle(): void {
     clearTimeout(quiet)
     if (held || finishGo || width() === 0 || !el.value) return
+    untilQuiet = false
     const landed = clamp(el.value.scrollLeft / width())
     if (landed === index.value) return
     index.value = landed
@@ -98,7 +101,7 @@ export function useSlides(el: Ref<HTMLElement | undefined>, options: SlidesOptio
   const nativeEnd = typeof window !== 'undefined' && window.onscrollend !== undefined
 
   function onScroll(): void {
-    if (nativeEnd || finishGo) return
+    if ((nativeEnd && !untilQuiet) || finishGo) return
     clearTimeout(quiet)
     quiet = setTimeout(settle, SETTLE_MS)
   }
@@ -107,13 +110,15 @@ export function useSlides(el: Ref<HTMLElement | undefined>, options: SlidesOptio
   // with the slide that `go` was heading for.
   function onTouchStart(): void {
     held = true
+    if (!finishGo) return
     stopAnimation()
+    untilQuiet = true
   }
 
   function onTouchEnd(): void {
     held = false
     // Where no scroll event follows (the finger stopped exactly on a slide) the wait starts here.
-    if (!nativeEnd) onScroll()
+    if (!nativeEnd || untilQuiet) onScroll()
   }
 
   function attach(box: HTMLElement): void {
