@@ -185,8 +185,6 @@ export function useSlides(el: Ref<HTMLElement | undefined>, options: SlidesOptio
     /** The current slide. */
     index,
     go,
-    /** Puts the track back on the current slide (after a change of layout the track cannot see). */
-    place,
     /** Whether a finger is on the track. */
     held: () => held,
   }
