@@ -17,7 +17,8 @@ export interface SlidesOptions {
 
 const easeOutCubic = (p: number) => 1 - (1 - p) ** 3
 
-function reducedMotion(): boolean {
+/** The user asked the system for less motion: jump instead of animating. */
+export function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
 }
 
