@@ -42,7 +42,7 @@ describe('news tab', () => {
   ] as const)('on %s has the top tabs %j', async (device, texts, quotes) => {
     fakeSystem.use(device)
     const page = await mountNews()
-    expect(page.findAll('[role="tablist"] .top-tab').map((tab) => tab.text())).toEqual(texts)
+    expect(page.findAll('[data-testid^="news-tab-"]').map((tab) => tab.text())).toEqual(texts)
     expect(page.find('[data-testid="quotes-area"]').exists()).toBe(quotes)
     expect(page.find('[data-testid="app-tab-bar"]').exists()).toBe(!quotes)
     page.unmount()
