@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startAccountServer, type AccountFixture } from '../operations/account/fixture'
+import { startAccountServer, type AccountFixture } from '../test/accountFixture'
 import type { SymbolRecord } from '../operations/quotes/watchList'
 import { LiveEvent } from './frames'
-import { connectSocket, socketAddress, type SocketClient } from './testing'
+import { connectSocket, socketAddress, type SocketClient } from '../test/socket'
 import { readWatchChange } from './watch'
 
 const PHONE = '11111111111111111111111111111111'

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../testing'
+import { startTestServer } from '../../test/server'
 import { setSetting } from '../../settings'
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS, RESEND_INTERVAL_SETTING } from './codes'
-import { PASSWORD, startAccountServer, type AccountFixture } from './fixture'
+import { PASSWORD, startAccountServer, type AccountFixture } from '../../test/accountFixture'
 
 let t: AccountFixture
 beforeAll(async () => {
