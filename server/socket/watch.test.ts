@@ -99,6 +99,8 @@ describe('"01" from a device bound to a user', () => {
 
   it.each([
     ['an unknown symbol', { symbol: 'NOPE', isUse: 1 }],
+    ['an unknown symbol taken off', { symbol: 'NOPE', isUse: 0 }],
+    ['an unknown symbol taken off, as text', { symbol: 'NOPE', isUse: '0' }],
     ['a symbol in another case', { symbol: 'xauusd', isUse: 1 }],
     ['no symbol', { isUse: 1 }],
     ['isUse 2', { symbol: 'XAUUSD', isUse: 2 }],
