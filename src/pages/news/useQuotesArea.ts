@@ -2,7 +2,7 @@ import { ref, watch } from 'vue'
 import { useSessionStore } from '@/store/session'
 import { useFlashWatch } from './useFlashWatch'
 import { useMarket } from './useMarket'
-import type { SymbolListOptions } from './useSymbolList'
+import type { SymbolListOptions } from '@/socket/useSymbolList'
 import { useWatchList } from './useWatchList'
 import { openLogin } from './watchMark'
 

@@ -1,6 +1,6 @@
 import type { SymbolRecord } from '@/api/types'
 import { nav } from '@/platform/nav'
-import { liveSocket } from '@/socket'
+import { liveSocket } from '@/socket/handle'
 import { useSessionStore } from '@/store/session'
 
 export const LOGIN_PAGE = '/pages/public/login'
