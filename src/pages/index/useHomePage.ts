@@ -4,7 +4,7 @@ import { ItemKind, type ArticleRecord, type BannerRecord, type BulletinRecord } 
 import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
 import { openDetail } from './itemContent'
-import { usePagedRows } from './pagedRows'
+import { usePagedRows } from '@/components/pagedRows'
 
 export const PAGE_SIZE = 10
 
