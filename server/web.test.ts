@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from './precompress'
-import { startTestServer, type TestServer } from './testing'
+import { startTestServer, type TestServer } from './test/server'
 
 // A build as Vite leaves it: a page, a hashed entry worth compressing, a hashed chunk too small to
 // be worth it, and public files that keep their names.
