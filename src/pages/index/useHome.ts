@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { ChannelRecord } from '@/api/types'
 import { nav } from '@/platform/nav'
@@ -27,14 +27,34 @@ export function useHome() {
   // The home tab is where launch ends.
   session.updateFinishlaunch(true)
 
+  // Channels that failed (a lost session, no connection) are asked for again later.
+  let channels: 'loading' | 'loaded' | 'failed' = 'failed'
+
   async function loadChannels(): Promise<void> {
+    if (channels === 'loading') return
+    channels = 'loading'
     try {
       const reply = await ApiCatalog.navigationList()
-      if (reply.success && Array.isArray(reply.data)) tabList.value = [{ ...HOME_CHANNEL }, ...reply.data]
+      const loaded = reply.success === true && Array.isArray(reply.data)
+      if (loaded) tabList.value = [{ ...HOME_CHANNEL }, ...(reply.data ?? [])]
+      channels = loaded ? 'loaded' : 'failed'
     } catch {
       // the row keeps "首页" alone
+      channels = 'failed'
     }
   }
+
+  /** The tab is shown again or the user has signed in: channels that failed are asked for again. */
+  function retryFailed(): void {
+    if (channels === 'failed') void loadChannels()
+  }
+
+  watch(
+    () => session.hasLogin,
+    (signedIn) => {
+      if (signedIn) retryFailed()
+    },
+  )
 
   async function checkNotifications(): Promise<void> {
     if (!isAndroid()) return
@@ -63,5 +83,15 @@ export function useHome() {
     nav.open(session.hasLogin ? '/pages/notice/notice' : '/pages/public/login').catch(warn('opening the notice centre'))
   }
 
-  return { tabList, tabIndex, showDot: unread.showDot, refreshUnread: unread.refresh, load, selectChannel, openSearch, openNoticeCentre }
+  return {
+    tabList,
+    tabIndex,
+    showDot: unread.showDot,
+    refreshUnread: unread.refresh,
+    load,
+    retryFailed,
+    selectChannel,
+    openSearch,
+    openNoticeCentre,
+  }
 }
