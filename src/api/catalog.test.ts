@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { config } from '@/config'
 import { AuthStorage } from '@/store/authStorage'
 import { fakeSystem } from '@/test/fakeSystem'
 import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import { resetClient, signIn } from '@/test/harness'
 import { ApiCatalog, imageUrl, operations, type OperationName } from './catalog'
+import type { ApiReply, BannerRecord } from './types'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
 vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
@@ -35,12 +36,12 @@ describe('operations', () => {
     ['userIdInfo', '/userId/info'],
     ['bannerPage', '/banner/guide/page'],
   ])('%s posts to %s', async (name, path) => {
-    await ApiCatalog[name]()
+    await (ApiCatalog[name] as (fields?: object) => Promise<unknown>)()
     expect(server.last()?.path).toBe(path)
   })
 
   it('holds all 88 operations, each on a path of its own', () => {
-    const paths = Object.values(operations)
+    const paths = Object.values(operations).map((entry) => entry.path)
     expect(paths).toHaveLength(88)
     expect(new Set(paths).size).toBe(paths.length)
   })
@@ -48,7 +49,23 @@ describe('operations', () => {
   it('generates one working call per table entry', async () => {
     const names = Object.keys(operations) as OperationName[]
     for (const name of names) await (ApiCatalog[name] as (fields: object) => Promise<unknown>)({ marker: name })
-    expect(server.requests.map((r) => [r.path, r.fields.marker])).toEqual(names.map((name) => [operations[name], name]))
+    expect(server.requests.map((r) => [r.path, r.fields.marker])).toEqual(names.map((name) => [operations[name].path, name]))
+  })
+
+  it('types each call by its table entry', () => {
+    // Checked by the type checker; never run.
+    const calls = () => {
+      expectTypeOf(ApiCatalog.bannerList()).resolves.toEqualTypeOf<ApiReply<BannerRecord[]>>()
+      expectTypeOf(ApiCatalog.thumbAdd).returns.resolves.toEqualTypeOf<ApiReply<void>>()
+      expectTypeOf(ApiCatalog.bindSignal({ loginId: 3 })).resolves.toEqualTypeOf<ApiReply<unknown>>()
+      // @ts-expect-error declared fields are required
+      void ApiCatalog.thumbAdd()
+      // @ts-expect-error and complete
+      void ApiCatalog.thumbAdd({ targetId: 1 })
+      // @ts-expect-error a field of the wrong type
+      void ApiCatalog.messageSendCode({ account: '13800000000', type: 2 })
+    }
+    expect(calls).toBeTypeOf('function')
   })
 
   it('carries the picture and upload addresses', () => {

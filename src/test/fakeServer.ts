@@ -109,7 +109,7 @@ export interface FakeServer {
 }
 
 const pathToOperation = new Map<string, OperationName>(
-  Object.entries(operations).map(([name, path]) => [path, name as OperationName]),
+  Object.entries(operations).map(([name, { path }]) => [path, name as OperationName]),
 )
 
 function privateKeyPem(): string {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ArticleRecord } from '@/api/types'
 import { fakeNav } from '@/test/fakeNav'
-import ArticleItem from './components/ArticleItem.vue'
+import ArticleItem from '@/components/ArticleItem.vue'
 import PointItem from './components/PointItem.vue'
 
 vi.mock('@/platform/nav', () => import('@/test/fakeNav'))

@@ -2,7 +2,7 @@ import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type ArticleRecord, type Id } from '@/api/types'
 import type { ListPagerApi } from '@/components/pager'
 import { openDetail } from './itemContent'
-import { usePagedRows } from './pagedRows'
+import { usePagedRows } from '@/components/pagedRows'
 import { PAGE_SIZE } from './useHomePage'
 
 /** The articles of one channel, page by page. */

@@ -5,7 +5,7 @@ import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
 import { useSessionStore } from '@/store/session'
 import { openDetail } from './itemContent'
-import { usePagedRows } from './pagedRows'
+import { usePagedRows } from '@/components/pagedRows'
 
 export const PAGE_SIZE = 10
 

@@ -9,6 +9,8 @@ import type { ListPagerApi } from '@/components/pager'
  */
 export function usePagedRows<T>(fetchPage: (page: number) => Promise<ApiReply<T[]>>, pager: () => ListPagerApi | undefined) {
   const rows = ref([]) as Ref<T[]>
+  /** A first page has arrived; an empty list before that is not yet "nothing here". */
+  const loaded = ref(false)
   // A pull-down may overtake a page still on its way; that page's rows are no longer wanted.
   let latest = 0
 
@@ -22,8 +24,16 @@ export function usePagedRows<T>(fetchPage: (page: number) => Promise<ApiReply<T[
     }
     const received = Array.isArray(reply.data) ? reply.data : []
     rows.value = page === 1 ? [...received] : [...rows.value, ...received]
+    loaded.value = true
     pager()?.endByTotal(received.length, reply.total)
   }
 
-  return { rows, loadPage }
+  /** Forgets the rows, as before the first page; a page still on its way is dropped. */
+  function clear(): void {
+    latest++
+    rows.value = []
+    loaded.value = false
+  }
+
+  return { rows, loaded, loadPage, clear }
 }
