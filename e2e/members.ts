@@ -1,7 +1,7 @@
 import { expect, inject } from 'vitest'
-import { openDatabase } from '../server/db'
+import { openDataFolder } from '../server/migrations'
 import { loadOrCreateKeys } from '../server/keys'
-import { envelopeClient } from '../server/testing'
+import { envelopeClient } from '../server/test/server'
 
 export interface Account {
   username: string
@@ -29,7 +29,7 @@ export async function asMember<T>(account: Account, work: (call: Call) => Promis
 
 /** The first item of `type` (1 viewpoint, 2 article) the member wrote, read from the server's data folder. */
 export function itemOf(username: string, type: 1 | 2): number {
-  const db = openDatabase(inject('dataDir'))
+  const db = openDataFolder(inject('dataDir'))
   try {
     const row = db
       .prepare('SELECT a.id FROM articles a JOIN users u ON u.id = a.user_id WHERE u.username = ? AND a.type = ? ORDER BY a.id LIMIT 1')
