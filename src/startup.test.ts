@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { storage } from '@/platform/storage'
-import { liveSocket, setLiveSocket } from '@/socket'
+import { liveSocket, setLiveSocket } from '@/socket/handle'
 import { installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakePush } from '@/test/fakePush'

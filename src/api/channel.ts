@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { SIGN_IN_PAGE } from '@/components/signIn'
 import { nav } from '@/platform/nav'
 import { endLocalSession } from '@/store/endSession'
 import { msg } from '@/store/msg'
@@ -7,7 +8,6 @@ import type { ApiReply } from './types'
 
 export const REQUEST_TIMEOUT_MS = 50000
 const TOAST_MS = 2000
-const SIGN_IN_PAGE = '/pages/public/login'
 
 /** A reply that came back with an HTTP error status; it carries no envelope worth reading. */
 export class HttpStatusError extends Error {

@@ -25,7 +25,7 @@ afterEach(() => {
   onScreen = true
 })
 
-const quote = (bid: number, bidLv = 0.001): QuoteRecord => ({ symbol: 'XAUUSD', bid, bidLv })
+const quote = (bid: number | string, bidLv = 0.001): QuoteRecord => ({ symbol: 'XAUUSD', bid, bidLv })
 
 describe('product row', () => {
   const row = (quoted?: QuoteRecord, isSelected: 0 | 1 = 0) =>
@@ -71,6 +71,34 @@ describe('product row', () => {
     expect(await move(2035)).toMatch(/^flash-fall-/)
     const held = flashOf()
     expect(await move(2035)).toBe(held)
+  })
+
+  // The feed sends prices as text with the product's digits; older feeds sent numbers.
+  it.each([
+    ['a pair with 5 digits', '1.08523', '1.08523'],
+    ['a JPY pair with 3', '162.694', '162.694'],
+    ['a metal whose last digit is 0', '2345.10', '2345.10'],
+    ['a number', 1.0852, '1.0852'],
+    ['empty text', '', '--'],
+    ['text that is no price', 'n/a', '--'],
+  ])('shows %s as sent', (_case, bid, shown) => {
+    expect(row(quote(bid)).get('[data-testid="product-price"]').text()).toBe(shown)
+  })
+
+  it.each([
+    ['text up', '2345.10', '2345.20', 'rise'],
+    ['text down', '162.694', '162.690', 'fall'],
+    ['text by value, not by letters', '9.5', '10.1', 'rise'],
+    ['the same price written shorter', '2345.10', '2345.1', undefined],
+    ['a number, then text above it', 1.0852, '1.08530', 'rise'],
+    ['text, then a number below it', '1.08530', 1.0852, 'fall'],
+  ])('flashes %s', async (_case, before, after, direction) => {
+    const product: SymbolRecord = { symbol: 'XAUUSD', isSelected: 0, quote: quote(before) }
+    const page = mount(ProductRow, { props: { product } })
+    await page.setProps({ product: { ...product, quote: quote(after) } })
+    const flash = page.get('[data-testid="product-price"]').classes().find((name) => name.startsWith('flash-'))
+    expect(flash?.slice(6, -2)).toBe(direction)
+    expect(page.get('[data-testid="product-price"]').text()).toBe(String(after))
   })
 
   it('off screen, a changed price does not flash', async () => {

@@ -175,6 +175,20 @@ describe('live socket', () => {
     await vi.waitFor(() => expect(quotes).toHaveBeenCalledTimes(1))
   })
 
+  it('with 1000 frames held, a further one pushes out the oldest, not itself', async () => {
+    const digest = newDigest()
+    const inbox = serverInbox(digest)
+    const socket = liveSocket(digest)
+    for (let n = 1; n <= 1001; n++) socket.emit('01', { symbol: `P${n}`, isUse: 1 })
+    expect(socket.pending).toBe(1000)
+
+    await up(socket)
+    await vi.waitFor(() => expect(inbox.of('01')).toHaveLength(1000))
+    const sent = inbox.of('01').map((d) => d.symbol)
+    expect([sent[0], sent[1], sent[999]]).toEqual(['P2', 'P3', 'P1001'])
+    inbox.stop()
+  })
+
   it('without buffering drops what is emitted while down', async () => {
     const digest = newDigest()
     const inbox = serverInbox(digest)

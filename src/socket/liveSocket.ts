@@ -1,8 +1,6 @@
 import ReconnectingWebSocket, { type Options as ReconnectOptions } from 'partysocket/ws'
+import type { ClientEventCode, ClientEvents, ServerEventCode, SocketHandler } from './events'
 
-/** A socket event's payload: always a record. */
-export type SocketPayload = Record<string, unknown>
-export type SocketHandler<T = SocketPayload> = (payload: T) => void
 export type ConnectionListener = (connected: boolean) => void
 
 export interface LiveSocketOptions {
@@ -54,7 +52,8 @@ function readFrame(text: unknown): Frame | undefined {
  * each, a heartbeat, frames held while the link is down, and reconnection by itself.
  */
 export class LiveSocket {
-  private readonly handlers = new Map<string, SocketHandler<never>[]>()
+  // Keyed by code; on() and off() keep each list to its code's handler type.
+  private readonly handlers = new Map<string, Array<(payload: never) => void>>()
   private readonly listeners = new Set<ConnectionListener>()
   private readonly held: string[] = []
   private ws: ReconnectingWebSocket
@@ -98,21 +97,21 @@ export class LiveSocket {
     return this.held.length
   }
 
-  on<T = SocketPayload>(code: string, handler: SocketHandler<T>): void {
+  on<C extends ServerEventCode>(code: C, handler: SocketHandler<C>): void {
     const list = this.handlers.get(code) ?? []
-    list.push(handler as SocketHandler<never>)
+    list.push(handler)
     this.handlers.set(code, list)
   }
 
   /** Removes exactly one registration of that handler. */
-  off<T = SocketPayload>(code: string, handler: SocketHandler<T>): void {
+  off<C extends ServerEventCode>(code: C, handler: SocketHandler<C>): void {
     const list = this.handlers.get(code)
     if (!list) return
-    const at = list.indexOf(handler as SocketHandler<never>)
+    const at = list.indexOf(handler)
     if (at >= 0) list.splice(at, 1)
   }
 
-  emit(code: string, payload: SocketPayload): void {
+  emit<C extends ClientEventCode>(code: C, payload: ClientEvents[C]): void {
     const text = JSON.stringify({ type: code, data: payload })
     if (this.open) {
       this.ws.send(text)
@@ -190,6 +189,7 @@ export class LiveSocket {
     this.heardBy = Date.now() + this.silenceLimit()
     const frame = readFrame(text)
     if (!frame || frame.type === this.options.heartRateType) return
+    // The code picks the payload type of the handlers; the record itself is as the server sent it.
     const payload = (frame.data && typeof frame.data === 'object' ? frame.data : {}) as never
     // A copy: a handler may remove itself (or another) while the event is delivered.
     for (const handler of [...(this.handlers.get(frame.type) ?? [])]) {

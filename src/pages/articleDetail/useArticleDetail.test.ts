@@ -5,7 +5,7 @@ import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
-import { answerOpening, article, dynamic, ITEMS, ok, openScreen, openScreenAt, queryFor, refused, viewpoint } from './detailFixtures'
+import { answerOpening, article, dynamic, ITEMS, ok, openScreen, openScreenAt, queryFor, refused, viewpoint } from '@/test/detailFixtures'
 import type { DetailKind } from './detailKinds'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi'))

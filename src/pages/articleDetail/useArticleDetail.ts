@@ -1,12 +1,14 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
+import { toggleFollow, toggleLike, type Followable } from '@/components/marks'
+import { requireSignIn } from '@/components/signIn'
 import { currentQuery, nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
 import { useSessionStore } from '@/store/session'
 import { itemUrl } from '@/utils/itemParam'
 import { DETAIL_KINDS, isDetailKind, picturesOf, readDetailItem, tagsOf, type DetailItem, type DetailKind } from './detailKinds'
-import { openPage, signedIn, toggleLike } from './marks'
+import { openPage } from './openPage'
 
 /** After a dynamic is shielded the screen closes this long after the toast. */
 export const BACK_AFTER_SHIELD_MS = 1500
@@ -21,7 +23,6 @@ export function useArticleDetail() {
   const kind = ref<DetailKind>()
   /** Whether the signed-in user follows the author: false until the server says so. */
   const follow = ref(false)
-  const followBusy = ref(false)
   // The address last taken: a visit with the same item keeps the screen as it is.
   let taken: string | undefined
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
@@ -84,25 +85,22 @@ export function useArticleDetail() {
     return true
   }
 
-  async function toggleFollow(): Promise<void> {
-    if (!signedIn()) return
+  async function toggleAuthorFollow(): Promise<void> {
     const shown = item.value
-    if (!shown || followBusy.value) return
-    followBusy.value = true
-    const following = !follow.value
-    const fields = { userId: shown.userId ?? '' }
-    try {
-      const reply = await (following ? ApiCatalog.followFollowOrSubscribe(fields) : ApiCatalog.followFollowOrSubscribeCancel(fields))
-      if (reply.success && item.value === shown) follow.value = following
-    } catch {
-      // the channel has shown the failure
-    } finally {
-      followBusy.value = false
+    if (!shown) return
+    // A reply for an item no longer shown changes nothing on screen.
+    const author: Followable = {
+      get follow() {
+        return follow.value
+      },
+      set follow(on) {
+        if (item.value === shown) follow.value = on === true
+      },
     }
+    await toggleFollow(author, { userId: shown.userId ?? '' })
   }
 
   async function toggleItemLike(): Promise<void> {
-    if (!signedIn()) return
     const shown = item.value
     const type = kind.value
     if (!shown || !type) return
@@ -141,7 +139,7 @@ export function useArticleDetail() {
 
   /** The title-bar button of a dynamic: shield it, report it or block its author. */
   async function openMenu(): Promise<void> {
-    if (!signedIn()) return
+    if (!requireSignIn()) return
     const shown = item.value
     if (!shown || !showMenu.value) return
     const chosen = MENU[await ui.actionSheet({ items: [...MENU] }).catch(() => -1)]
@@ -170,7 +168,7 @@ export function useArticleDetail() {
     showMenu,
     collect,
     enter,
-    toggleFollow,
+    toggleFollow: toggleAuthorFollow,
     toggleLike: toggleItemLike,
     openAuthor,
     openMenu,

@@ -6,7 +6,7 @@ import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
-import { answerOpening, comment, comments, ITEMS, ok, openScreen, refused } from './detailFixtures'
+import { answerOpening, comment, comments, ITEMS, ok, openScreen, refused } from '@/test/detailFixtures'
 import type { DetailKind } from './detailKinds'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi'))

@@ -1,13 +1,15 @@
 import { ref, type Ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type CommentRecord, type Id } from '@/api/types'
+import { toggleLike } from '@/components/marks'
+import { requireSignIn } from '@/components/signIn'
 import { useLoadMoreList, type PageReply, type PageRequest } from '@/components/useLoadMoreList'
 import { hideKeyboard } from '@/platform/keyboard'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
 import { itemUrl } from '@/utils/itemParam'
 import { DETAIL_KINDS, type DetailItem, type DetailKind } from './detailKinds'
-import { openPage, signedIn, toggleLike } from './marks'
+import { openPage } from './openPage'
 
 export interface CommentSource {
   item: Ref<DetailItem | undefined>
@@ -60,7 +62,7 @@ export function useComments(source: CommentSource) {
   }
 
   function replyTo(target: CommentRecord): void {
-    if (!signedIn()) return
+    if (!requireSignIn()) return
     const head = `@${target.userNickname ?? ''} `
     comment.value = target
     commentHeadText.value = head
@@ -76,7 +78,7 @@ export function useComments(source: CommentSource) {
 
   function tapInput(): void {
     dropReply()
-    signedIn()
+    requireSignIn()
   }
 
   function blurInput(): void {
@@ -86,7 +88,7 @@ export function useComments(source: CommentSource) {
   async function send(): Promise<void> {
     const text = inputText.value
     if (!text) return
-    if (!signedIn()) return
+    if (!requireSignIn()) return
     const item = source.item.value
     const kind = source.kind.value
     if (!item || !kind) return
@@ -110,7 +112,7 @@ export function useComments(source: CommentSource) {
   }
 
   async function remove(target: CommentRecord): Promise<void> {
-    if (!signedIn() || deleting.has(target.id)) return
+    if (!requireSignIn() || deleting.has(target.id)) return
     deleting.add(target.id)
     try {
       const sure = await ui.confirm({ title: '是否删除评论？', content: '', cancelText: '取消', confirmText: '确定' }).catch(() => false)
@@ -127,7 +129,6 @@ export function useComments(source: CommentSource) {
   }
 
   async function likeComment(target: CommentRecord): Promise<void> {
-    if (!signedIn()) return
     await toggleLike(target, { targetId: target.id, type: ItemKind.comment })
   }
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { ChannelRecord } from '@/api/types'
+import { requireSignIn } from '@/components/signIn'
 import { nav } from '@/platform/nav'
 import { notificationsEnabled, openNotificationSettings } from '@/platform/notifications'
 import { hideSplash } from '@/platform/splash'
@@ -60,7 +61,7 @@ export function useHome() {
   }
 
   function openNoticeCentre(): void {
-    nav.open(session.hasLogin ? '/pages/notice/notice' : '/pages/public/login').catch(warn('opening the notice centre'))
+    if (requireSignIn()) nav.open('/pages/notice/notice').catch(warn('opening the notice centre'))
   }
 
   return { tabList, tabIndex, showDot: unread.showDot, refreshUnread: unread.refresh, load, selectChannel, openSearch, openNoticeCentre }

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import { fakeSystem } from '@/test/fakeSystem'
 import { resetClient } from '@/test/harness'
-import { installFakeSocket, removeFakeSocket } from './fakeLiveSocket'
+import { installFakeSocket, removeFakeSocket } from '@/test/fakeLiveSocket'
 import { providerAddress } from './providerAddress'
 import News from './news.vue'
 

@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import type { NewsFlash } from '@/api/types'
 import { newDateTime } from '@/utils/time'
-import { listenToSocket } from './socketEvents'
+import { listenToSocket } from '@/socket/listen'
 
 /** "盯盘": news flashes as the socket pushes them, newest first; nothing is requested or kept. */
 export function useFlashWatch() {

@@ -1,9 +1,9 @@
 import { ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
-import type { Id, QuoteRecord, SymbolTypeRecord, WatchChange } from '@/api/types'
+import type { Id, SymbolTypeRecord } from '@/api/types'
 import { useSessionStore } from '@/store/session'
-import { listenToSocket } from './socketEvents'
-import { useSymbolList, type SymbolListOptions } from './useSymbolList'
+import { listenToSocket } from '@/socket/listen'
+import { useSymbolList, type SymbolListOptions } from '@/socket/useSymbolList'
 import { toggleWatch } from './watchMark'
 
 /** "市场": every product of the chosen type, with live quotes and the user's watch marks. */
@@ -55,8 +55,8 @@ export function useMarket(options: SymbolListOptions = {}) {
   )
 
   listenToSocket({
-    '007': (quote: QuoteRecord) => list.receiveQuote(quote),
-    '01': (change: WatchChange) => list.receiveWatch(change),
+    '007': list.receiveQuote,
+    '01': list.receiveWatch,
   })
 
   const ready = loadTypes()

@@ -1,10 +1,10 @@
 import { ref, watch } from 'vue'
+import { requireSignIn } from '@/components/signIn'
+import type { SymbolListOptions } from '@/socket/useSymbolList'
 import { useSessionStore } from '@/store/session'
 import { useFlashWatch } from './useFlashWatch'
 import { useMarket } from './useMarket'
-import type { SymbolListOptions } from './useSymbolList'
 import { useWatchList } from './useWatchList'
-import { openLogin } from './watchMark'
 
 export const QuotesTab = { watchList: 0, flashWatch: 1, market: 2 } as const
 export type QuotesTabIndex = (typeof QuotesTab)[keyof typeof QuotesTab]
@@ -24,10 +24,7 @@ export function useQuotesArea(options: SymbolListOptions = {}) {
   const market = useMarket(options)
 
   function select(index: QuotesTabIndex): void {
-    if (index !== QuotesTab.market && !session.hasLogin) {
-      openLogin()
-      return
-    }
+    if (index !== QuotesTab.market && !requireSignIn()) return
     current.value = index
   }
 

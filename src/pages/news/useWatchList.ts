@@ -1,9 +1,9 @@
 import { computed, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
-import type { QuoteRecord, WatchChange } from '@/api/types'
+import type { WatchChange } from '@/api/types'
 import { useSessionStore } from '@/store/session'
-import { listenToSocket } from './socketEvents'
-import { useSymbolList, watchFlag, type SymbolListOptions } from './useSymbolList'
+import { listenToSocket } from '@/socket/listen'
+import { useSymbolList, watchFlag, type SymbolListOptions } from '@/socket/useSymbolList'
 import { toggleWatch } from './watchMark'
 
 /** "自选": the signed-in user's watch list, kept in step with the server through "01". */
@@ -42,7 +42,7 @@ export function useWatchList(options: SymbolListOptions = {}) {
   }
 
   listenToSocket({
-    '007': (quote: QuoteRecord) => list.receiveQuote(quote),
+    '007': list.receiveQuote,
     '01': onWatchChange,
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
-import { setLiveSocket, type LiveSocket } from '@/socket'
+import { setLiveSocket } from '@/socket/handle'
+import type { LiveSocket } from '@/socket/liveSocket'
 import { AuthStorage } from '@/store/authStorage'
 import { useSessionStore } from '@/store/session'
 import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'

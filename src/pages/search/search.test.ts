@@ -7,7 +7,7 @@ import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
-import { installFakeSocket, removeFakeSocket, type FakeLiveSocket } from '@/pages/news/fakeLiveSocket'
+import { installFakeSocket, removeFakeSocket, type FakeLiveSocket } from '@/test/fakeLiveSocket'
 import { useSearch } from './useSearch'
 import { useSearchResult } from './useSearchResult'
 

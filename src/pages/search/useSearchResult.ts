@@ -1,11 +1,11 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
-import type { ApiReply, ArticleRecord, AuthorEntry, QuoteRecord, SearchResult } from '@/api/types'
+import type { ApiReply, ArticleRecord, AuthorEntry, SearchResult } from '@/api/types'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { itemUrl } from '@/utils/itemParam'
-import { listenToSocket } from '@/pages/news/socketEvents'
-import { useSymbolList, type SymbolListOptions } from '@/pages/news/useSymbolList'
+import { listenToSocket } from '@/socket/listen'
+import { useSymbolList, type SymbolListOptions } from '@/socket/useSymbolList'
 
 const AUTHOR_PAGE = '/pages/user/authorHome'
 const ARTICLE_PAGE = '/pages/articleDetail/articleDetail?type=2'
@@ -56,7 +56,7 @@ export function useSearchResult(options: SymbolListOptions = {}) {
     articles.value = found.article ?? []
     products.fill(found.symbol)
     if (products.symbolList.value.length > 0) {
-      stopQuotes = listenToSocket({ '007': (quote: QuoteRecord) => products.receiveQuote(quote) })
+      stopQuotes = listenToSocket({ '007': products.receiveQuote })
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { comment } from '../detailFixtures'
+import { comment } from '@/test/detailFixtures'
 import CommentBar from './CommentBar.vue'
 import CommentRow from './CommentRow.vue'
 

@@ -2,9 +2,9 @@
 import { effectScope } from 'vue'
 import type { CommentRecord } from '@/api/types'
 import type { FakeServer } from '@/test/fakeServer'
-import type { DetailItem, DetailKind } from './detailKinds'
-import { useArticleDetail } from './useArticleDetail'
-import { useComments } from './useComments'
+import type { DetailItem, DetailKind } from '@/pages/articleDetail/detailKinds'
+import { useArticleDetail } from '@/pages/articleDetail/useArticleDetail'
+import { useComments } from '@/pages/articleDetail/useComments'
 
 export const viewpoint: DetailItem = {
   id: 501,

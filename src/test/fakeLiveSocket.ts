@@ -1,41 +1,45 @@
 // A live socket without a network for the quote screens' tests: records handlers and emits, and
 // delivers server events to whoever listens.
-import { setLiveSocket, type LiveSocket, type SocketHandler, type SocketPayload } from '@/socket'
+import { setLiveSocket } from '@/socket/handle'
+import type { ClientEventCode, ClientEvents, ServerEventCode, ServerEvents } from '@/socket/events'
+import type { LiveSocket } from '@/socket/liveSocket'
+
+type Emitted = { [C in ClientEventCode]: { code: C; payload: ClientEvents[C] } }[ClientEventCode]
 
 export interface FakeLiveSocket {
   /** What the app emitted, in order. */
-  readonly emitted: Array<{ code: string; payload: SocketPayload }>
+  readonly emitted: Emitted[]
   /** Hands a server event to every handler registered for the code. */
-  deliver(code: string, payload: object): void
-  handlerCount(code: string): number
+  deliver<C extends ServerEventCode>(code: C, payload: ServerEvents[C]): void
+  handlerCount(code: ServerEventCode): number
 }
 
 /** Makes the fake the app-wide socket (sending "socketCreated", as start-up does). */
 export function installFakeSocket(): FakeLiveSocket {
-  const handlers = new Map<string, SocketHandler<never>[]>()
-  const emitted: Array<{ code: string; payload: SocketPayload }> = []
-  const socket = {
+  const handlers = new Map<string, Array<(payload: never) => void>>()
+  const emitted: Emitted[] = []
+  const socket: Pick<LiveSocket, 'connected' | 'on' | 'off' | 'emit' | 'onConnectionChange'> = {
     connected: true,
-    on(code: string, handler: SocketHandler<never>) {
+    on(code, handler) {
       handlers.set(code, [...(handlers.get(code) ?? []), handler])
     },
-    off(code: string, handler: SocketHandler<never>) {
+    off(code, handler) {
       const list = handlers.get(code) ?? []
       const at = list.indexOf(handler)
       if (at >= 0) handlers.set(code, [...list.slice(0, at), ...list.slice(at + 1)])
     },
-    emit(code: string, payload: SocketPayload) {
+    emit(code, payload) {
       emitted.push({ code, payload })
     },
     onConnectionChange() {
       return () => undefined
     },
   }
-  setLiveSocket(socket as unknown as LiveSocket)
+  setLiveSocket(socket as LiveSocket)
   return {
     emitted,
     deliver(code, payload) {
-      for (const handler of handlers.get(code) ?? []) handler(payload as never)
+      for (const handler of handlers.get(code) ?? []) (handler as (payload: ServerEvents[typeof code]) => void)(payload)
     },
     handlerCount(code) {
       return handlers.get(code)?.length ?? 0

@@ -1,4 +1,0 @@
-export * from './filters'
-export * from './time'
-export * from './checks'
-export * from './itemParam'
