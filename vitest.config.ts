@@ -35,6 +35,8 @@ export default mergeConfig(
             name: 'server',
             include: ['server/**/*.test.ts'],
             environment: 'node',
+            // as on a build machine in UTC: the server must write China time all the same
+            env: { TZ: 'UTC' },
           },
         },
       ],

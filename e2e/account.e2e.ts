@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { openDatabase, type Database } from '../server/db'
+import type { Database } from '../server/db'
+import { openDataFolder } from '../server/migrations'
 import { loadOrCreateKeys } from '../server/keys'
 import { RESEND_INTERVAL_SETTING } from '../server/operations/account/codes'
 import { setSetting } from '../server/settings'
-import { envelopeClient } from '../server/testing'
+import { envelopeClient } from '../server/test/server'
 import { launchBrowser, openPage } from './browser'
 import { recordToasts, shownToasts } from './toasts'
 
@@ -64,7 +65,7 @@ describe('account journey', () => {
   // The journey asks for a second code for its account within a minute of the first.
   let db: Database
   beforeAll(() => {
-    db = openDatabase(inject('dataDir'))
+    db = openDataFolder(inject('dataDir'))
     setSetting(db, RESEND_INTERVAL_SETTING, 0)
   })
   afterAll(() => {
@@ -150,7 +151,7 @@ describe('a revoked session', () => {
 
     // Sign-in bound this browser's device to the user, for the socket's per-user traffic.
     const digest = await page.evaluate(() => JSON.parse(localStorage.getItem('cl:qorvDeviceIdMd5') ?? 'null') as string | null)
-    const db = openDatabase(inject('dataDir'))
+    const db = openDataFolder(inject('dataDir'))
     const boundUser = () =>
       db.prepare('SELECT u.username FROM devices d JOIN users u ON u.id = d.user_id WHERE d.digest = ?').pluck().get(digest)
     try {

@@ -15,6 +15,9 @@ let app: DevApp | undefined
 let dataDir = ''
 
 export async function setup(project: TestProject) {
+  // The server runs as on a machine in UTC, the browser in China time: times must still agree.
+  process.env.TZ = 'UTC'
+  if (new Date(2026, 0, 1).getTimezoneOffset() !== 0) throw new Error('the development server is not running in UTC')
   dataDir = mkdtempSync(join(tmpdir(), 'chenglan-e2e-'))
   app = await startDevApp({ port: 0, host: '127.0.0.1', dataDir, exposeOutbox: true })
   project.provide('baseUrl', app.url)

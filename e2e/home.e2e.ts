@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { openDatabase, type Database } from '../server/db'
+import type { Database } from '../server/db'
+import { openDataFolder } from '../server/migrations'
 import { launchBrowser, openPage } from './browser'
 
 let browser: Browser
@@ -8,7 +9,7 @@ let db: Database
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  db = openDatabase(inject('dataDir'))
+  db = openDataFolder(inject('dataDir'))
 })
 afterAll(async () => {
   await browser?.close()

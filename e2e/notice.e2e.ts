@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { openDatabase } from '../server/db'
+import { openDataFolder } from '../server/migrations'
 import { loadOrCreateKeys } from '../server/keys'
-import { envelopeClient } from '../server/testing'
+import { envelopeClient } from '../server/test/server'
 import { launchBrowser, openPage } from './browser'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 
@@ -19,7 +19,7 @@ const ARTICLE = 2
 
 /** An article the author wrote, read from the server's data folder. */
 function articleOf(username: string): number {
-  const db = openDatabase(inject('dataDir'))
+  const db = openDataFolder(inject('dataDir'))
   try {
     const row = db
       .prepare('SELECT a.id FROM articles a JOIN users u ON u.id = a.user_id WHERE u.username = ? AND a.type = ? ORDER BY a.id LIMIT 1')

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import { LiveEvent, SEED_PRODUCT_TYPES, type QuoteRecord } from '../server/index'
-import { connectSocket, socketAddress } from '../server/socket/testing'
+import { connectSocket, socketAddress } from '../server/test/socket'
 
 const seededSymbols = new Set(SEED_PRODUCT_TYPES.flatMap((type) => type.products.map(([symbol]) => symbol)))
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { openDatabase, type Database } from '../server/db'
+import type { Database } from '../server/db'
+import { openDataFolder } from '../server/migrations'
 import { getVersionSettings, setVersionSettings, type VersionSettings } from '../server/index'
 import { launchBrowser, openPage } from './browser'
 
@@ -126,7 +127,7 @@ describe('compulsory update offered at start-up', () => {
   let previous: VersionSettings
 
   beforeAll(() => {
-    db = openDatabase(inject('dataDir'))
+    db = openDataFolder(inject('dataDir'))
     previous = getVersionSettings(db)
     setVersionSettings(db, { latest: '9.9.9', obliged: true, info })
   })

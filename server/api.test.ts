@@ -1,8 +1,8 @@
 import { constants, createCipheriv, publicEncrypt } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './envelope'
-import { ok, OperationFailure, type OperationTable } from './operations'
-import { envelopeClient, startTestServer, type TestServer } from './testing'
+import { ok, OperationFailure, type OperationTable } from './operations/operation'
+import { envelopeClient, startTestServer, type TestServer } from './test/server'
 
 const extra: OperationTable = {
   '/test/echo': { name: 'testEcho', handler: ({ fields, payload }) => ok({ fields, payload }) },

@@ -9,6 +9,8 @@ export interface ApiOptions {
   db: Database
   operations: OperationTable
   now: () => Date
+  /** the zone date-time text is written in */
+  timeZone: string
 }
 
 export const UNREADABLE_BODY = { code: 400, success: false, message: '请求数据无法解析' } as const
@@ -43,7 +45,7 @@ async function run(operation: Operation, ctx: OperationContext): Promise<ApiRepl
 
 /** POST /api/<operation path>: one enveloped request in, one enveloped reply out. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { envelope, db, operations, now } = options
+  const { envelope, db, operations, now, timeZone } = options
 
   // The body is opened by the envelope itself, whatever content type the client declared.
   app.removeAllContentTypeParsers()
@@ -78,7 +80,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         answer = fail(STALE_SESSION, 401)
       } else {
         const live = session === 'stale' ? undefined : session
-        answer = await run(operation, { fields, payload: opened.payload, path, db, request, now, session: live })
+        answer = await run(operation, { fields, payload: opened.payload, path, db, request, now, timeZone, session: live })
       }
     }
     return reply.type('application/json; charset=utf-8').send(envelope.seal(answer, opened.sessionKey))

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, schemaVersion } from './db'
-import { migrations } from './db/migrations'
+import { migrations, openDataFolder } from './migrations'
 import { PRIVATE_KEY_FILE } from './keys'
 import { getSetting, setSetting } from './settings'
-import { envelopeClient, startTestServer, type TestServer } from './testing'
+import { envelopeClient, startTestServer, type TestServer } from './test/server'
 
 const dirs: string[] = []
 async function tempDir(): Promise<string> {
@@ -42,7 +42,7 @@ describe('data folder', () => {
   })
 
   it('leaves the tables empty without seeding', async () => {
-    const db = openDatabase(await tempDir(), { seed: false })
+    const db = openDataFolder(await tempDir(), { seed: false })
     try {
       expect(db.prepare('SELECT count(*) AS n FROM settings').get()).toEqual({ n: 0 })
     } finally {
@@ -51,7 +51,7 @@ describe('data folder', () => {
   })
 
   it('rolls back a step that fails and keeps the steps before it', async () => {
-    const db = openDatabase(await tempDir(), { migrations: [] })
+    const db = openDatabase(await tempDir(), [], false)
     try {
       const steps = [
         { name: 'one', up: (d: typeof db) => d.exec('CREATE TABLE one (id INTEGER)') },
@@ -63,7 +63,7 @@ describe('data folder', () => {
           },
         },
       ]
-      expect(() => migrate(db, steps, true)).toThrow('broken step')
+      expect(() => migrate(db, steps, { timeZone: 'Asia/Shanghai' })).toThrow('broken step')
       expect(schemaVersion(db)).toBe(1)
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
       expect(tables).toContain('one')
@@ -75,8 +75,8 @@ describe('data folder', () => {
 
   it('refuses a database newer than the server', async () => {
     const dataDir = await tempDir()
-    openDatabase(dataDir).close()
-    expect(() => openDatabase(dataDir, { migrations: [] })).toThrow(/newer than this server/)
+    openDataFolder(dataDir).close()
+    expect(() => openDatabase(dataDir, [], false)).toThrow(/newer than this server/)
   })
 
   it('publishes the version given at start', async () => {

@@ -2,14 +2,18 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { join, resolve } from 'node:path'
 import { apiRoutes } from './api'
 import { allowCrossOrigin } from './cors'
-import { openDatabase, type Database } from './db'
+import type { Database } from './db'
 import { createEnvelope } from './envelope'
 import { fileRoutes } from './files'
 import { loadOrCreateKeys, type ServerKeys } from './keys'
-import { joinTables, operations as defaultOperations, type OperationTable } from './operations'
+import { openDataFolder } from './migrations'
+import { operations as defaultOperations } from './operations'
+import { joinTables, type OperationTable } from './operations/operation'
 import { Outbox, outboxRoutes } from './operations/account/outbox'
 import { setVersionSettings, type VersionSettings } from './operations/version'
-import { createLiveServices, liveSettings, socketRoutes, type LiveOptions, type LiveServices } from './socket'
+import { socketRoutes } from './socket/endpoint'
+import { createLiveServices, liveSettings, type LiveOptions, type LiveServices } from './socket/live'
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time'
 import { serveApp } from './web'
 
 export interface ServerOptions {
@@ -22,6 +26,8 @@ export interface ServerOptions {
   seed?: boolean
   /** the clock used for stored times */
   now?: () => Date
+  /** the IANA zone of every date-time text the server writes (default Asia/Shanghai) */
+  timeZone?: string
   /** published version values written at start (common to all platforms) */
   version?: Partial<VersionSettings>
   /** further operations, e.g. for tests; a path already defined is an error */
@@ -40,6 +46,8 @@ declare module 'fastify' {
     db: Database
     keys: ServerKeys
     dataDir: string
+    /** the zone of the date-time text this server writes */
+    timeZone: string
     live: LiveServices
     /** the verification codes "sent" by this server */
     outbox: Outbox
@@ -50,20 +58,22 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
   const now = options.now ?? (() => new Date())
+  const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const keys = loadOrCreateKeys(dataDir)
-  const db = openDatabase(dataDir, { seed: options.seed ?? true })
+  const db = openDataFolder(dataDir, { seed: options.seed ?? true, timeZone })
   if (options.version) setVersionSettings(db, options.version)
 
   const app = Fastify({ logger: options.logger ? { level: 'info' } : false })
   app.decorate('db', db)
   app.decorate('keys', keys)
   app.decorate('dataDir', dataDir)
+  app.decorate('timeZone', timeZone)
   app.addHook('onClose', async () => {
     db.close()
   })
 
   const liveOptions = liveSettings(options.live)
-  const live = createLiveServices(db, liveOptions, now)
+  const live = createLiveServices(db, liveOptions, now, timeZone)
   app.decorate('live', live)
   app.addHook('onClose', async () => {
     live.stop()
@@ -76,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     envelope: createEnvelope(keys.privateKeyPem),
     db,
     now,
+    timeZone,
     operations: options.operations ? joinTables(defaultOperations, options.operations) : defaultOperations,
   })
   if (options.exposeOutbox) await app.register(outboxRoutes, { outbox: app.outbox })

@@ -1,23 +1,8 @@
+// What scripts and end-to-end journeys use of the server from outside it.
 export { buildServer, type ServerOptions } from './app'
 export { loadOrCreateKeys, type ServerKeys } from './keys'
-export { getVersionSettings, setVersionSettings, type VersionRecord, type VersionSettings } from './operations/version'
-export { getSetting, setSetting } from './settings'
-export type { ApiReply, EnvelopeBody } from './envelope'
-export { bindDevice, deviceDigest, devicesOfUser, findDevice, saveDevice, type DeviceRow, type EquipmentType } from './operations/device'
-export { CodePurpose, DEMO_ACCOUNTS, Outbox, userRecord, type SentCode, type UserRecord } from './operations/account'
-export {
-  CloseCode,
-  ConnectionRegistry,
-  LIVE_DEFAULTS,
-  LiveEvent,
-  NewsFlashGenerator,
-  QuoteSimulator,
-  SEED_PRODUCT_TYPES,
-  type FlashEvent,
-  type LiveOptions,
-  type LiveProduct,
-  type LiveQuote,
-  type LiveServices,
-  type NewsFlash,
-  type QuoteRecord,
-} from './socket'
+export { getVersionSettings, setVersionSettings, type VersionSettings } from './operations/version'
+export { LiveEvent } from './socket/frames'
+export { SEED_PRODUCT_TYPES } from './socket/products'
+export type { QuoteRecord } from './socket/quotes'
+export type { LiveOptions } from './socket/live'

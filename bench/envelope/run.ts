@@ -1,7 +1,7 @@
 // The client's cost of one request envelope against a loopback round trip to the development server.
 import { performance } from 'node:perf_hooks'
 import { decrypt, getEncryptedJson, randomString, verify } from '../../src/utils/crypto'
-import { startTestServer } from '../../server/testing'
+import { startTestServer } from '../../server/test/server'
 
 const RUNS = 1000
 

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase } from '../../server/db'
+import { openDataFolder } from '../../server/migrations'
 import { startDevApp } from '../../scripts/devApp'
 import { launchBrowser, phone } from '../../e2e/chromium'
 
@@ -14,7 +14,7 @@ const RUN_MS = Number(process.env.RUN_MS ?? 10_000)
 
 /** Fills the first product type up to 200 products, so the market's first list holds them all. */
 function addProducts(dataDir: string): void {
-  const db = openDatabase(dataDir)
+  const db = openDataFolder(dataDir)
   try {
     const first = db.prepare('SELECT id FROM symbol_types ORDER BY sort, id LIMIT 1').get() as { id: number }
     const total = (db.prepare('SELECT count(*) AS n FROM symbols').get() as { n: number }).n

@@ -1,25 +1,23 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { migrations as defaultMigrations, type Migration } from './migrations'
+import type { Migration, SeedContext } from './migration'
 
-export type { Database }
+export type { Database, Migration, SeedContext }
 
 export const DATABASE_FILE = 'chenglan.db'
 
-export interface OpenDatabaseOptions {
-  seed?: boolean
-  migrations?: readonly Migration[]
-}
-
-/** Opens the data folder's database and brings its schema up to date. */
-export function openDatabase(dataDir: string, options: OpenDatabaseOptions = {}): Database {
+/**
+ * Opens the data folder's database and takes the steps of `migrations` it has not taken yet,
+ * seeding each new step's tables unless `seed` is false.
+ */
+export function openDatabase(dataDir: string, migrations: readonly Migration[], seed: SeedContext | false): Database {
   mkdirSync(dataDir, { recursive: true })
   const db = new BetterSqlite3(join(dataDir, DATABASE_FILE))
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
-    migrate(db, options.migrations ?? defaultMigrations, options.seed ?? true)
+    migrate(db, migrations, seed)
   } catch (error) {
     db.close()
     throw error
@@ -32,7 +30,7 @@ export function schemaVersion(db: Database): number {
 }
 
 /** Applies each step not yet taken, each in its own transaction together with its version mark. */
-export function migrate(db: Database, steps: readonly Migration[], seed: boolean): void {
+export function migrate(db: Database, steps: readonly Migration[], seed: SeedContext | false): void {
   const current = schemaVersion(db)
   if (current > steps.length) {
     throw new Error(`The database is at schema version ${current}, newer than this server (${steps.length})`)
@@ -41,7 +39,7 @@ export function migrate(db: Database, steps: readonly Migration[], seed: boolean
     const version = current + index + 1
     db.transaction(() => {
       step.up(db)
-      if (seed) step.seed?.(db)
+      if (seed) step.seed?.(db, seed)
       db.pragma(`user_version = ${version}`)
     })()
   })

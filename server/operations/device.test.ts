@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelopeClient, startTestServer, type TestServer } from '../testing'
-import { DEMO_ACCOUNTS } from './account'
+import { envelopeClient, startTestServer, type TestServer } from '../test/server'
+import { DEMO_ACCOUNTS } from './account/demo'
 import { devicesOfUser, findDevice } from './device'
 
 const DIGEST = '9e107d9d372bb6826bd81d3542a419d6'

@@ -15,6 +15,8 @@ export interface OperationContext {
   db: Database
   request: FastifyRequest
   now(): Date
+  /** the zone date-time text is written in for the app */
+  timeZone: string
   /** the signed-in user, when the request's `QORV` names a live session */
   session?: Session
 }

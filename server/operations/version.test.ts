@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelopeClient, startTestServer, type TestServer } from '../testing'
+import { envelopeClient, startTestServer, type TestServer } from '../test/server'
 import { isOlder, setVersionSettings, type VersionRecord } from './version'
 
 describe('isOlder', () => {

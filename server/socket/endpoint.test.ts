@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { startTestServer, type TestServer } from '../test/server'
 import { CloseCode } from './endpoint'
 import { LiveEvent } from './frames'
-import { connectSocket, socketAddress, type SocketClient } from './testing'
+import { connectSocket, socketAddress, type SocketClient } from '../test/socket'
 
 const DEVICE_A = '0123456789abcdef0123456789abcdef'
 const DEVICE_B = 'fedcba9876543210fedcba9876543210'

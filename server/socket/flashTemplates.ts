@@ -1,11 +1,14 @@
 import type { LiveProduct } from './products'
 import type { LiveQuote } from './quotes'
+import { localDate } from '../time'
 
 /** What a template knows about the moment: the product and, once quoted, its latest price. */
 export interface FlashContext {
   product: LiveProduct
   quote?: LiveQuote
   now: Date
+  /** the zone the text's dates are in */
+  timeZone: string
   random: () => number
 }
 
@@ -67,8 +70,9 @@ function change(ctx: FlashContext): string {
 }
 
 /** Figures published now are last month's. */
-function lastMonth(now: Date): number {
-  return now.getMonth() === 0 ? 12 : now.getMonth()
+function lastMonth(ctx: FlashContext): number {
+  const { month } = localDate(ctx.now, ctx.timeZone)
+  return month === 1 ? 12 : month - 1
 }
 
 /** One side of a currency pair, or the United States when neither is known. */
@@ -100,7 +104,7 @@ export const FLASH_TEMPLATES: readonly FlashTemplate[] = [
     types: FOREX,
     write: (ctx) => {
       const { region } = economy(ctx)
-      const month = lastMonth(ctx.now)
+      const month = lastMonth(ctx)
       const [actual, forecast, previous] = release(ctx.random, 1.8, 3.6, 0.3)
       return {
         title: `${region}${month}月CPI年率初值公布`,
@@ -124,7 +128,7 @@ export const FLASH_TEMPLATES: readonly FlashTemplate[] = [
     types: FOREX,
     write: (ctx) => {
       const { region } = economy(ctx)
-      const month = lastMonth(ctx.now)
+      const month = lastMonth(ctx)
       const [actual, forecast, previous] = release(ctx.random, 2.5, 6.5, 0.2)
       return {
         title: `${region}${month}月失业率公布`,
@@ -136,7 +140,7 @@ export const FLASH_TEMPLATES: readonly FlashTemplate[] = [
     types: FOREX,
     write: (ctx) => {
       const { region } = economy(ctx)
-      const month = lastMonth(ctx.now)
+      const month = lastMonth(ctx)
       const [actual, forecast] = release(ctx.random, 46, 54, 1)
       return {
         title: `${region}${month}月制造业PMI初值为${actual}`,

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { startTestServer, type TestServer } from '../test/server'
 import { NewsFlashGenerator, type NewsFlash } from './flashes'
 import { FLASH_TEMPLATES, templatesFor, writeFlash } from './flashTemplates'
 import { LiveEvent } from './frames'
 import { SEED_PRODUCT_TYPES, type LiveProduct } from './products'
 import { ConnectionRegistry } from './registry'
-import { connectSocket, socketAddress } from './testing'
+import { connectSocket, socketAddress } from '../test/socket'
 
 const DEVICE = '0cc175b9c0f1b6a831c399e269772661'
 const products: LiveProduct[] = SEED_PRODUCT_TYPES.flatMap((type) =>
@@ -18,11 +18,11 @@ describe('flash texts', () => {
   })
 
   it.each(products.map((product) => [product.symbol, product] as const))('writes complete Chinese texts about %s', (_symbol, product) => {
-    const now = new Date(2026, 0, 15, 9, 30)
+    const now = new Date('2026-01-15T09:30:00+08:00')
     for (const [i, template] of templatesFor(product).entries()) {
       for (const draw of [0, 0.5, 0.999]) {
         const quote = { symbol: product.symbol, bid: product.openPrice, bidLv: i % 2 ? -0.0123 : 0.0045, open: product.openPrice, digits: product.digits }
-        const { title, content } = template.write({ product, quote, now, random: () => draw })
+        const { title, content } = template.write({ product, quote, now, timeZone: 'Asia/Shanghai', random: () => draw })
         for (const text of [title, content]) {
           expect(text).toMatch(/\p{Script=Han}/u)
           expect(text).not.toMatch(/undefined|NaN|Infinity|null|\[object/)
@@ -34,7 +34,7 @@ describe('flash texts', () => {
   })
 
   it('writes without a quote yet', () => {
-    const text = writeFlash({ product: products[0], now: new Date(), random: Math.random })
+    const text = writeFlash({ product: products[0], now: new Date(), timeZone: 'Asia/Shanghai', random: Math.random })
     expect(text.title).not.toBe('')
   })
 
@@ -46,7 +46,7 @@ describe('flash texts', () => {
 
 describe('NewsFlashGenerator', () => {
   it('answers nothing without products', () => {
-    const generator = new NewsFlashGenerator({ products: [], registry: new ConnectionRegistry(), everyMs: 0 })
+    const generator = new NewsFlashGenerator({ products: [], registry: new ConnectionRegistry(), everyMs: 0, timeZone: 'Asia/Shanghai' })
     expect(generator.publish()).toBeUndefined()
   })
 })

@@ -24,6 +24,8 @@ export interface NewsFlashGeneratorOptions {
   /** one flash every this many milliseconds; 0 leaves the timer off (`publish` still works) */
   everyMs: number
   now?: () => Date
+  /** the zone the texts' dates are in */
+  timeZone: string
   random?: () => number
 }
 
@@ -54,7 +56,7 @@ export class NewsFlashGenerator extends PacedFeed {
     const product = products[at]
     this.lastSymbol = product.symbol
     const now = this.now()
-    const text = writeFlash({ product, quote: quotes?.latest(product.symbol), now, random: this.random })
+    const text = writeFlash({ product, quote: quotes?.latest(product.symbol), now, timeZone: this.options.timeZone, random: this.random })
     return { time: now.getTime(), symbol: product.symbol, ...text }
   }
 

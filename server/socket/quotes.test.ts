@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { startTestServer, type TestServer } from '../test/server'
 import { LiveEvent } from './frames'
 import { SEED_PRODUCT_TYPES, type LiveProduct } from './products'
 import { changeRatio, MAX_SWING, nextBid, QuoteSimulator, type QuoteRecord } from './quotes'
 import { ConnectionRegistry } from './registry'
-import { connectSocket, socketAddress } from './testing'
+import { connectSocket, socketAddress } from '../test/socket'
 
 const DEVICE = 'aaaaaaaaaaaaaaaabbbbbbbbbbbbbbbb'
 const seeded = new Map(SEED_PRODUCT_TYPES.flatMap((type) => type.products.map(([symbol, , digits, open]) => [symbol, { digits, open }])))
@@ -50,21 +50,33 @@ describe('nextBid', () => {
 describe('QuoteSimulator', () => {
   const product: LiveProduct = { symbol: 'XAUUSD', name: '现货黄金', type: '贵金属', digits: 2, openPrice: 2000 }
 
-  it('takes the last price of yesterday as the open of a new day', () => {
-    let today = new Date(2026, 11, 22, 23, 59)
-    const quotes = new QuoteSimulator({ products: [product], registry: new ConnectionRegistry(), quotesPerSecond: 0, now: () => today, random: () => 0 })
+  it('takes the last price of yesterday as the open of a new day, at midnight China time', () => {
+    let today = new Date('2026-12-22T23:59:00+08:00')
+    const quotes = new QuoteSimulator({
+      products: [product],
+      registry: new ConnectionRegistry(),
+      quotesPerSecond: 0,
+      now: () => today,
+      timeZone: 'Asia/Shanghai',
+      random: () => 0,
+    })
     const [evening] = quotes.tick()
     expect(evening.bidLv).toBe(changeRatio(evening.bid, 2000))
 
-    today = new Date(2026, 11, 23, 0, 1)
+    today = new Date('2026-12-23T00:01:00+08:00')
     const [morning] = quotes.tick()
     expect(quotes.latest('XAUUSD')?.open).toBe(evening.bid)
     expect(morning.bidLv).toBe(changeRatio(morning.bid, evening.bid))
+
+    // midnight UTC is 08:00 in China: the same day
+    today = new Date('2026-12-23T08:01:00+08:00')
+    quotes.tick()
+    expect(quotes.latest('XAUUSD')?.open).toBe(evening.bid)
   })
 
   it('runs its timer only while a socket is open', () => {
     const registry = new ConnectionRegistry()
-    const quotes = new QuoteSimulator({ products: [product], registry, quotesPerSecond: 2 })
+    const quotes = new QuoteSimulator({ products: [product], registry, quotesPerSecond: 2, timeZone: 'Asia/Shanghai' })
     quotes.start()
     expect(quotes.running).toBe(false)
     const socket = { readyState: 1, send: vi.fn(), terminate: vi.fn() } as unknown as Parameters<ConnectionRegistry['add']>[1]

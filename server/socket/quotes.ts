@@ -2,6 +2,7 @@ import { LiveEvent } from './frames'
 import { PacedFeed } from './pacer'
 import type { LiveProduct } from './products'
 import type { ConnectionRegistry } from './registry'
+import { localDate } from '../time'
 
 /** The payload of "007". */
 export interface QuoteRecord {
@@ -23,6 +24,8 @@ export interface QuoteSimulatorOptions {
   /** quotes per second for each product; 0 leaves the timer off (`tick` still works) */
   quotesPerSecond: number
   now?: () => Date
+  /** the zone whose midnight starts a new day (a new open) */
+  timeZone: string
   random?: () => number
 }
 
@@ -60,8 +63,9 @@ export function changeRatio(bid: number, open: number): number {
   return roundTo((bid - open) / open, 6)
 }
 
-function dayOf(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
+function dayOf(date: Date, timeZone: string): string {
+  const { year, month, day } = localDate(date, timeZone)
+  return `${year}-${month}-${day}`
 }
 
 /** The timer's period for this many quotes a second, and how many quotes each beat owes. */
@@ -97,7 +101,7 @@ export class QuoteSimulator extends PacedFeed {
     this.perBeat = perBeat
     this.now = options.now ?? (() => new Date())
     this.random = options.random ?? Math.random
-    const today = dayOf(this.now())
+    const today = dayOf(this.now(), this.options.timeZone)
     this.prices = options.products.map((product) => ({ product, bid: product.openPrice, open: product.openPrice, day: today }))
     for (const price of this.prices) this.bySymbol.set(price.product.symbol, price)
   }
@@ -121,7 +125,7 @@ export class QuoteSimulator extends PacedFeed {
   }
 
   private publish(price: PriceState): QuoteRecord {
-    const today = dayOf(this.now())
+    const today = dayOf(this.now(), this.options.timeZone)
     if (price.day !== today) {
       price.day = today
       price.open = price.bid

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startAccountServer, type AccountFixture } from '../operations/account/fixture'
+import { startAccountServer, type AccountFixture } from '../test/accountFixture'
 import type { SymbolRecord } from '../operations/quotes/watchList'
 import { LiveEvent } from './frames'
-import { connectSocket, socketAddress, type SocketClient } from './testing'
+import { connectSocket, socketAddress, type SocketClient } from '../test/socket'
 import { readWatchChange } from './watch'
 
 const PHONE = '11111111111111111111111111111111'
@@ -99,6 +99,8 @@ describe('"01" from a device bound to a user', () => {
 
   it.each([
     ['an unknown symbol', { symbol: 'NOPE', isUse: 1 }],
+    ['an unknown symbol taken off', { symbol: 'NOPE', isUse: 0 }],
+    ['an unknown symbol taken off, as text', { symbol: 'NOPE', isUse: '0' }],
     ['a symbol in another case', { symbol: 'xauusd', isUse: 1 }],
     ['no symbol', { isUse: 1 }],
     ['isUse 2', { symbol: 'XAUUSD', isUse: 2 }],

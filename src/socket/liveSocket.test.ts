@@ -2,7 +2,7 @@
 // The client socket against the development server's socket endpoint, in-process.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { startTestServer, type TestServer } from '../../server/testing'
+import { startTestServer, type TestServer } from '../../server/test/server'
 import { LiveSocket, type LiveSocketOptions } from './liveSocket'
 
 let server: TestServer

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from './demo'
-import { PASSWORD, startAccountServer, type AccountFixture } from './fixture'
-import { localDateTime, type UserRecord } from './users'
+import { PASSWORD, startAccountServer, type AccountFixture } from '../../test/accountFixture'
+import { chinaTime } from '../../test/chinaTime'
+import type { UserRecord } from './users'
 
 let t: AccountFixture
 beforeAll(async () => {
@@ -36,7 +37,7 @@ describe('registration and sign-in', () => {
       synopsis: '',
       attentionCount: 0,
       fansCount: 0,
-      lastLoginTime: localDateTime(t.now()),
+      lastLoginTime: chinaTime(t.now()),
     })
     expect((await t.call('/user/info', {}, token)).data).toEqual(record)
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../testing'
+import { startTestServer } from '../../test/server'
 import { setSetting } from '../../settings'
-import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS, RESEND_INTERVAL_SETTING } from './codes'
-import { PASSWORD, startAccountServer, type AccountFixture } from './fixture'
+import { RESEND_INTERVAL_MS, RESEND_INTERVAL_SETTING } from './codes'
+import { PASSWORD, startAccountServer, type AccountFixture } from '../../test/accountFixture'
 
 let t: AccountFixture
 beforeAll(async () => {
@@ -46,7 +46,7 @@ describe('messageSendCode', () => {
   it.each([
     [0, 60],
     [1_500, 59],
-    [RESEND_INTERVAL_MS - 1, 1],
+    [59_999, 1],
   ])('refuses another code for the account %i ms later, whatever its purpose, for %i more seconds', async (elapsed, seconds) => {
     const token = await t.signIn('13900139000', 'chenglan123')
     const account = t.freshMobile()
@@ -86,8 +86,9 @@ describe('code checks', () => {
   })
 
   it.each([
-    [CODE_LIFETIME_MS - 1000, true],
-    [CODE_LIFETIME_MS, false],
+    // ten minutes
+    [599_000, true],
+    [600_000, false],
   ])('a code %i ms old is valid: %s', async (age, valid) => {
     const { account, code } = await accountWithCode()
     t.advance(age)

@@ -45,7 +45,7 @@ export const accountOperations: OperationTable = {
   '/login': {
     name: 'login',
     staleTokenAllowed: true,
-    handler: async ({ db, fields, now }) => {
+    handler: async ({ db, fields, now, timeZone }) => {
       const password = textField(fields, 'password')
       const account = normalizeAccount(textField(fields, 'account'))
       const user = account === undefined ? undefined : passwordHashOf(db, account)
@@ -59,7 +59,7 @@ export const accountOperations: OperationTable = {
         db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(at.toISOString(), user.id)
         return openSession(db, user.id, textField(fields, 'cid') || null, at)
       })()
-      return ok({ ...userRecord(db, user.id), QORV: token })
+      return ok({ ...userRecord(db, user.id, timeZone), QORV: token })
     },
   },
 
@@ -75,7 +75,7 @@ export const accountOperations: OperationTable = {
   '/user/info': {
     name: 'userInfo',
     handler: (ctx) => {
-      const record = userRecord(ctx.db, requireUser(ctx).userId)
+      const record = userRecord(ctx.db, requireUser(ctx).userId, ctx.timeZone)
       if (!record) throw new OperationFailure('请先登录', 401)
       return ok(record)
     },

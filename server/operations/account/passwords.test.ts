@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from './passwords'
-import { localDateTime, normalizeAccount } from './users'
+import { normalizeAccount } from './users'
 
 describe('password hashes', () => {
   it('salts each hash and verifies only the same password', async () => {
@@ -30,8 +30,4 @@ describe('normalizeAccount', () => {
   ])('%j → %j', (text, account) => {
     expect(normalizeAccount(text)).toBe(account)
   })
-})
-
-it('writes local times as the settings screen shows them', () => {
-  expect(localDateTime(new Date(2026, 0, 5, 7, 3, 9))).toBe('2026-01-05 07:03:09')
 })

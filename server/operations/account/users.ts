@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { localDateTime } from '../../time'
 
 /** The signed-in user as `userInfo` answers it. */
 export interface UserRecord {
@@ -11,7 +12,7 @@ export interface UserRecord {
   synopsis: string
   attentionCount: number
   fansCount: number
-  /** "YYYY-MM-DD HH:mm:ss" in the server's local time; '' before the first sign-in */
+  /** "YYYY-MM-DD HH:mm:ss" in the service's zone; '' before the first sign-in */
   lastLoginTime: string
 }
 
@@ -52,15 +53,6 @@ export function createUser(db: Database, user: NewUser, now: Date): number {
   return Number(result.lastInsertRowid)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function localDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
-
 /** How many members the user follows, and how many follow the user. */
 function followCounts(db: Database, userId: number): Pick<UserRecord, 'attentionCount' | 'fansCount'> {
   return db
@@ -71,19 +63,11 @@ function followCounts(db: Database, userId: number): Pick<UserRecord, 'attention
     .get({ userId }) as Pick<UserRecord, 'attentionCount' | 'fansCount'>
 }
 
-interface UserRow {
-  id: number
-  username: string
-  nickname: string
-  photo: string
-  sex: string
-  birthday: string
-  synopsis: string
-  lastLoginAt: string | null
-}
+/** The stored columns of the record; the follow counts are counted, the sign-in time is written out. */
+type UserRow = Omit<UserRecord, 'attentionCount' | 'fansCount' | 'lastLoginTime'> & { lastLoginAt: string | null }
 
 /** The one place a user record is put together; areas that add to it extend this. */
-export function userRecord(db: Database, userId: number): UserRecord | undefined {
+export function userRecord(db: Database, userId: number, timeZone: string): UserRecord | undefined {
   const row = db
     .prepare(
       `SELECT id, username, nickname, photo, sex, birthday, synopsis, last_login_at AS lastLoginAt
@@ -95,6 +79,6 @@ export function userRecord(db: Database, userId: number): UserRecord | undefined
   return {
     ...profile,
     ...followCounts(db, userId),
-    lastLoginTime: lastLoginAt ? localDateTime(new Date(lastLoginAt)) : '',
+    lastLoginTime: lastLoginAt ? localDateTime(lastLoginAt, timeZone) : '',
   }
 }

@@ -4,7 +4,7 @@ import { textField } from '../fields'
 import { ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
 import { abstractOf, changeCount, idField, ItemKind, kindField, requireItem, type ItemKindValue, type ThreadKind } from './items'
 import { withdrawLikesOf } from './likes'
-import { countThread, pageOf, selectThread } from './records'
+import { countThread, pageOf, selectThread, viewerOf } from './records'
 
 export const MAX_COMMENT_LENGTH = 500
 
@@ -123,9 +123,10 @@ export function removeComment(db: Database, commentId: number): void {
 }
 
 function threadOf(kind: ThreadKind) {
-  return ({ db, fields, session }: OperationContext) => {
+  return (ctx: OperationContext) => {
+    const { db, fields } = ctx
     const item = requireItem(db, kind, idField(fields, 'id'))
-    return ok(selectThread(db, session?.userId, kind, item.id, pageOf(fields)), countThread(db, kind, item.id))
+    return ok(selectThread(db, viewerOf(ctx), kind, item.id, pageOf(fields)), countThread(db, kind, item.id))
   }
 }
 

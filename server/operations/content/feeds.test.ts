@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db'
-import { startContentServer, type ContentFixture, type Member } from './fixture'
+import { openDataFolder } from '../../migrations'
+import { startContentServer, type ContentFixture, type Member } from '../../test/contentFixture'
 import type { BulletinRecord } from './feeds'
 import { ItemKind } from './items'
 import { SAMPLE_PICTURES_DIR } from './pictures'
@@ -175,7 +175,7 @@ describe('seed', () => {
     const dirs = [await mkdtemp(join(tmpdir(), 'chenglan-seed-')), await mkdtemp(join(tmpdir(), 'chenglan-seed-'))]
     try {
       const contents = dirs.map((dir) => {
-        const db = openDatabase(dir)
+        const db = openDataFolder(dir)
         try {
           return db
             .prepare(

@@ -1,6 +1,7 @@
 import { ok, OperationFailure, type OperationContext, type OperationTable } from '../operation'
 import { changeCount, findItem, idField, ItemKind, type ThreadKind } from './items'
-import { countArticles, displayTime, pageOf, selectArticles } from './records'
+import { localDateTime } from '../../time'
+import { countArticles, pageOf, selectArticles, viewerOf } from './records'
 
 export interface BulletinRecord {
   id: number
@@ -34,7 +35,7 @@ export const feedOperations: OperationTable = {
 
   '/bulletin/released/page': {
     name: 'bulletinReleasedPage',
-    handler: ({ db, fields }) => {
+    handler: ({ db, fields, timeZone }) => {
       // The home ticker asks for all of them; the bulletin list pages.
       const paged = fields.currPage !== undefined || fields.pageSize !== undefined
       const page = pageOf(fields)
@@ -44,7 +45,7 @@ export const feedOperations: OperationTable = {
             ORDER BY released_at DESC, id DESC ${paged ? 'LIMIT ? OFFSET ?' : ''}`,
         )
         .all(...(paged ? [page.limit, page.offset] : [])) as { id: number; title: string; releasedAt: string }[]
-      const records: BulletinRecord[] = rows.map((row) => ({ id: row.id, title: row.title, createTime: displayTime(row.releasedAt) }))
+      const records: BulletinRecord[] = rows.map((row) => ({ id: row.id, title: row.title, createTime: localDateTime(row.releasedAt, timeZone) }))
       if (!paged) return ok(records)
       return ok(records, db.prepare('SELECT count(*) FROM bulletins WHERE released_at IS NOT NULL').pluck().get() as number)
     },
@@ -52,7 +53,7 @@ export const feedOperations: OperationTable = {
 
   '/bulletin/released/detail': {
     name: 'bulletinReleasedDetail',
-    handler: ({ db, fields }) => {
+    handler: ({ db, fields, timeZone }) => {
       const id = idField(fields, 'id')
       const row = (id === undefined
         ? undefined
@@ -60,25 +61,26 @@ export const feedOperations: OperationTable = {
         | { id: number; title: string; content: string; releasedAt: string }
         | undefined
       if (!row) throw new OperationFailure(BULLETIN_NOT_FOUND)
-      const record: BulletinRecord = { id: row.id, title: row.title, createTime: displayTime(row.releasedAt), content: row.content }
+      const record: BulletinRecord = { id: row.id, title: row.title, createTime: localDateTime(row.releasedAt, timeZone), content: row.content }
       return ok(record)
     },
   },
 
   '/home/view': {
     name: 'homeView',
-    handler: ({ db, fields, session }) => {
+    handler: (ctx) => {
       const where = 'a.type = 1'
-      return ok(selectArticles(db, session?.userId, where, {}, pageOf(fields)), countArticles(db, where, {}))
+      return ok(selectArticles(ctx.db, viewerOf(ctx), where, {}, pageOf(ctx.fields)), countArticles(ctx.db, where, {}))
     },
   },
 
   '/navigation/article': {
     name: 'navigationArticle',
-    handler: ({ db, fields, session }) => {
+    handler: (ctx) => {
+      const { db, fields } = ctx
       const navigationId = idField(fields, 'navigationId') ?? 0
       const where = 'a.type = 2 AND a.channel_id = @navigationId'
-      return ok(selectArticles(db, session?.userId, where, { navigationId }, pageOf(fields)), countArticles(db, where, { navigationId }))
+      return ok(selectArticles(db, viewerOf(ctx), where, { navigationId }, pageOf(fields)), countArticles(db, where, { navigationId }))
     },
   },
 

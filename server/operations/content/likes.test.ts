@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MemberMessageKind } from '../inbox/messages'
-import { startContentServer, type ContentFixture, type Member } from './fixture'
+import { startContentServer, type ContentFixture, type Member } from '../../test/contentFixture'
 import { ItemKind, type ItemKindValue } from './items'
 import type { ArticleRecord, CommentRecord } from './records'
 

@@ -1,10 +1,20 @@
 import type { Database } from 'better-sqlite3'
-import { localDateTime } from '../account/users'
+import { localDateTime } from '../../time'
 import { numberField } from '../fields'
-import type { Fields } from '../operation'
+import type { Fields, OperationContext } from '../operation'
 
-// The records the app reads, put together for the asking user (`viewer`, undefined when signed
-// out): whether they like the item, follow its author, or wrote it.
+// The records the app reads, put together for the asking user (`viewer`): whether they like the
+// item, follow its author, or wrote it, with times in the service's zone.
+
+export interface Viewer {
+  /** undefined when signed out */
+  userId: number | undefined
+  timeZone: string
+}
+
+export function viewerOf(ctx: Pick<OperationContext, 'session' | 'timeZone'>): Viewer {
+  return { userId: ctx.session?.userId, timeZone: ctx.timeZone }
+}
 
 export interface ArticleRecord {
   id: number
@@ -75,8 +85,6 @@ export function pageOf(fields: Fields): Page {
   return { limit: size, offset: (page - 1) * size }
 }
 
-export const displayTime = (iso: string): string => localDateTime(new Date(iso))
-
 /** Columns of an article or viewpoint row with the viewer's marks; binds `viewer`. */
 const ARTICLE_SELECT = `
   SELECT a.id, a.title, a.content, a.thumbnail, a.labels, u.photo, u.nickname, a.created_at AS createdAt,
@@ -97,7 +105,7 @@ interface ArticleRow extends Omit<ArticleRecord, 'createTime' | 'like' | 'follow
  */
 export function selectArticles(
   db: Database,
-  viewer: number | undefined,
+  viewer: Viewer,
   where: string,
   params: Record<string, unknown>,
   page?: Page,
@@ -105,13 +113,13 @@ export function selectArticles(
   const limit = page ? ' LIMIT @limit OFFSET @offset' : ''
   const rows = db
     .prepare(`${ARTICLE_SELECT} WHERE ${where} ORDER BY a.created_at DESC, a.id DESC${limit}`)
-    .all({ ...params, ...page, viewer: viewer ?? null }) as ArticleRow[]
+    .all({ ...params, ...page, viewer: viewer.userId ?? null }) as ArticleRow[]
   return rows.map(({ createdAt, liked, following, ...row }) => ({
     ...row,
-    createTime: displayTime(createdAt),
+    createTime: localDateTime(createdAt, viewer.timeZone),
     like: liked === 1,
     follow: following === 1,
-    author: row.userId === viewer,
+    author: row.userId === viewer.userId,
   }))
 }
 
@@ -135,7 +143,7 @@ interface DynamicRow extends Omit<DynamicRecord, 'createTime' | 'like' | 'follow
 /** Dynamics matching `where` (fixed SQL over the alias `d`), in the given order. */
 export function selectDynamics(
   db: Database,
-  viewer: number | undefined,
+  viewer: Viewer,
   where: string,
   params: Record<string, unknown>,
   options: { orderBy?: string; page?: Page } = {},
@@ -143,14 +151,14 @@ export function selectDynamics(
   const limit = options.page ? ' LIMIT @limit OFFSET @offset' : ''
   const rows = db
     .prepare(`${DYNAMIC_SELECT} WHERE ${where} ORDER BY ${options.orderBy ?? 'd.created_at DESC, d.id DESC'}${limit}`)
-    .all({ ...params, ...options.page, viewer: viewer ?? null }) as DynamicRow[]
+    .all({ ...params, ...options.page, viewer: viewer.userId ?? null }) as DynamicRow[]
   return rows.map(({ createdAt, liked, following, ...row }) => ({
     ...row,
-    createTime: displayTime(createdAt),
+    createTime: localDateTime(createdAt, viewer.timeZone),
     like: liked === 1,
     follow: following === 1,
     type: 3,
-    author: row.userId === viewer,
+    author: row.userId === viewer.userId,
   }))
 }
 
@@ -168,7 +176,7 @@ interface CommentRow {
 }
 
 /** One page of an item's thread, comments and replies together, newest first. */
-export function selectThread(db: Database, viewer: number | undefined, kind: number, itemId: number, page: Page): CommentRecord[] {
+export function selectThread(db: Database, viewer: Viewer, kind: number, itemId: number, page: Page): CommentRecord[] {
   const rows = db
     .prepare(
       `SELECT c.id, c.user_id AS userId, u.photo, u.nickname AS userNickname, m.nickname AS mentionUserNickname,
@@ -181,13 +189,13 @@ export function selectThread(db: Database, viewer: number | undefined, kind: num
         ORDER BY c.created_at DESC, c.id DESC
         LIMIT @limit OFFSET @offset`,
     )
-    .all({ kind, itemId, ...page, viewer: viewer ?? null }) as CommentRow[]
+    .all({ kind, itemId, ...page, viewer: viewer.userId ?? null }) as CommentRow[]
   return rows.map(({ createdAt, liked, mentionUserNickname, ...row }) => ({
     ...row,
     ...(mentionUserNickname === null ? {} : { mentionUserNickname }),
-    createTime: displayTime(createdAt),
-    self: row.userId === viewer,
-    delFlag: row.userId !== viewer,
+    createTime: localDateTime(createdAt, viewer.timeZone),
+    self: row.userId === viewer.userId,
+    delFlag: row.userId !== viewer.userId,
     like: liked === 1,
   }))
 }

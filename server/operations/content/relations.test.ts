@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserRecord } from '../account/users'
-import { startContentServer, type ContentFixture, type Member } from './fixture'
+import { startContentServer, type ContentFixture, type Member } from '../../test/contentFixture'
 import { ItemKind } from './items'
 import type { ArticleRecord } from './records'
 

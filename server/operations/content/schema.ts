@@ -1,4 +1,4 @@
-import type { Migration } from '../../db/migrations'
+import type { Migration } from '../../db/migration'
 import { seedContent } from './seed'
 
 export const contentMigration: Migration = {

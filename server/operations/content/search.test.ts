@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startContentServer, type ContentFixture, type Member } from './fixture'
+import { startContentServer, type ContentFixture, type Member } from '../../test/contentFixture'
 import { ItemKind } from './items'
 import { SEARCH_GROUP_LIMIT, type SearchResult } from './search'
 

@@ -1,6 +1,6 @@
 import { textField } from '../fields'
 import { ok, type OperationTable } from '../operation'
-import { selectArticles, type ArticleRecord } from './records'
+import { selectArticles, viewerOf, type ArticleRecord } from './records'
 
 export const SEARCH_GROUP_LIMIT = 20
 
@@ -18,7 +18,8 @@ export function containsPattern(text: string): string {
 export const searchOperations: OperationTable = {
   '/search': {
     name: 'search',
-    handler: ({ db, fields, session }) => {
+    handler: (ctx) => {
+      const { db, fields } = ctx
       const keyword = textField(fields, 'content').trim()
       const result: SearchResult = { symbol: [], author: [], article: [] }
       if (!keyword) return ok(result)
@@ -40,7 +41,7 @@ export const searchOperations: OperationTable = {
             ORDER BY u.nickname, u.id LIMIT @limit`,
         )
         .all({ pattern, limit }) as SearchResult['author']
-      result.article = selectArticles(db, session?.userId, `a.type = 2 AND a.title LIKE @pattern ESCAPE '\\'`, { pattern }, { limit, offset: 0 })
+      result.article = selectArticles(db, viewerOf(ctx), `a.type = 2 AND a.title LIKE @pattern ESCAPE '\\'`, { pattern }, { limit, offset: 0 })
       return ok(result)
     },
   },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { SeedContext } from '../../db/migration'
 import { randomBytes } from 'node:crypto'
 import { DEMO_ACCOUNTS } from '../account/demo'
 import { hashPasswordSync } from '../account/passwords'
@@ -21,6 +22,7 @@ import {
   VIEWPOINT_PICTURE_COUNTS,
 } from './samples/community'
 import { SAMPLE_AUTHORS } from './samples/people'
+import { localDate } from '../../time'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -91,8 +93,9 @@ function articleBody(lead: string, sections: readonly SampleSection[], picture: 
   )
 }
 
-function bulletinBody(bulletin: SampleBulletin, releasedAt: Date): string {
-  const date = `${releasedAt.getFullYear()}年${releasedAt.getMonth() + 1}月${releasedAt.getDate()}日`
+function bulletinBody(bulletin: SampleBulletin, releasedAt: Date, timeZone: string): string {
+  const { year, month, day } = localDate(releasedAt, timeZone)
+  const date = `${year}年${month}月${day}日`
   return (
     `<h3>${bulletin.title}</h3>` +
     '<p>尊敬的澄岚用户：</p>' +
@@ -107,7 +110,7 @@ function bulletinBody(bulletin: SampleBulletin, releasedAt: Date): string {
 }
 
 /** Development sample content: deterministic texts and order, times relative to the moment of seeding. */
-export function seedContent(db: Database): void {
+export function seedContent(db: Database, { timeZone }: SeedContext): void {
   const random = new SeededRandom(20261222)
   const now = Date.now()
   const at = (msAgo: number) => new Date(now - msAgo)
@@ -142,7 +145,7 @@ export function seedContent(db: Database): void {
     const created = released ?? at(DAY)
     db.prepare('INSERT INTO bulletins (title, content, created_at, released_at) VALUES (?, ?, ?, ?)').run(
       bulletin.title,
-      bulletinBody(bulletin, created),
+      bulletinBody(bulletin, created, timeZone),
       created.toISOString(),
       released?.toISOString() ?? null,
     )

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startAccountServer, type AccountFixture } from '../account/fixture'
+import { startAccountServer, type AccountFixture } from '../../test/accountFixture'
 import { openSession } from '../account/sessions'
-import { createUser, localDateTime } from '../account/users'
+import { chinaTime } from '../../test/chinaTime'
+import { createUser } from '../account/users'
 import type { UnreadCounts } from './inbox'
 import { MemberMessageKind, sendMemberMessage, sendSystemMessage, SystemMessageKind, type MemberMessageKindValue } from './messages'
 
@@ -115,7 +116,7 @@ describe('inboxListUser', () => {
     const [me, a, b] = [member(), member(), member()]
     t.server.app.db.prepare('UPDATE users SET photo = ? WHERE id = ?').run('head/a.png', a.id)
     const first = fromMember(me, a, MemberMessageKind.reply, '同意你的看法')
-    const firstAt = localDateTime(t.now())
+    const firstAt = chinaTime(t.now())
     const second = fromMember(me, b, MemberMessageKind.reply, '再看看')
     fromMember(a, b, MemberMessageKind.reply, '不是给我的')
     fromMember(me, a, MemberMessageKind.comment, '另一种消息')
@@ -161,7 +162,7 @@ describe('inboxListSystem', () => {
   it('lists one channel newest first, with the texts both system lists read', async () => {
     const me = member()
     const report = notice(me, '第50周交易周报', SystemMessageKind.weeklyReport)
-    const reportAt = localDateTime(t.now())
+    const reportAt = chinaTime(t.now())
     const later = notice(me, '第51周交易周报', SystemMessageKind.weeklyReport)
     notice(me, '充值到账提醒', SystemMessageKind.deposit)
 

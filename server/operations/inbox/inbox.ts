@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { localDateTime } from '../account/users'
+import { localDateTime } from '../../time'
 import { MemberMessageKind, SystemMessageKind, type MemberMessageKindValue, type SystemMessageKindValue } from './messages'
 
 /** The reply of `inboxUnreadCount`. */
@@ -107,7 +107,14 @@ function pageOfKind(db: Database, userId: number, kind: number, page: Page, now:
   })()
 }
 
-export function memberMessages(db: Database, userId: number, kind: MemberMessageKindValue, page: Page, now: Date): PageOf<MemberInboxMessage> {
+export function memberMessages(
+  db: Database,
+  userId: number,
+  kind: MemberMessageKindValue,
+  page: Page,
+  now: Date,
+  timeZone: string,
+): PageOf<MemberInboxMessage> {
   const { rows, total } = pageOfKind(db, userId, kind, page, now)
   return {
     total,
@@ -118,17 +125,24 @@ export function memberMessages(db: Database, userId: number, kind: MemberMessage
       msgTitle: row.title,
       msgContent: row.content,
       msgAbstract: row.abstract,
-      sendTime: localDateTime(new Date(row.createdAt)),
+      sendTime: localDateTime(row.createdAt, timeZone),
     })),
   }
 }
 
-export function systemMessages(db: Database, userId: number, kind: SystemMessageKindValue, page: Page, now: Date): PageOf<SystemInboxMessage> {
+export function systemMessages(
+  db: Database,
+  userId: number,
+  kind: SystemMessageKindValue,
+  page: Page,
+  now: Date,
+  timeZone: string,
+): PageOf<SystemInboxMessage> {
   const { rows, total } = pageOfKind(db, userId, kind, page, now)
   return {
     total,
     rows: rows.map((row) => {
-      const time = localDateTime(new Date(row.createdAt))
+      const time = localDateTime(row.createdAt, timeZone)
       return { id: row.id, msgTitle: row.title, msgContent: row.content, sendTime: time, title: row.title, createTime: time }
     }),
   }

@@ -53,7 +53,7 @@ export const inboxOperations: OperationTable = {
     handler: (ctx) => {
       const { userId } = requireUser(ctx)
       const kind = kindField(ctx.fields, MEMBER_KINDS)
-      const { rows, total } = memberMessages(ctx.db, userId, kind, pageField(ctx.fields), ctx.now())
+      const { rows, total } = memberMessages(ctx.db, userId, kind, pageField(ctx.fields), ctx.now(), ctx.timeZone)
       return ok(rows, total)
     },
   },
@@ -66,7 +66,7 @@ export const inboxOperations: OperationTable = {
       const page = pageField(ctx.fields)
       // Member messages have a list of their own; asked for here, there are none.
       if (isMemberKind(kind)) return ok([], 0)
-      const { rows, total } = systemMessages(ctx.db, userId, kind, page, ctx.now())
+      const { rows, total } = systemMessages(ctx.db, userId, kind, page, ctx.now(), ctx.timeZone)
       return ok(rows, total)
     },
   },

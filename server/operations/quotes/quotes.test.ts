@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_PRODUCT_TYPES } from '../../socket/products'
 import { DEMO_ACCOUNTS } from '../account/demo'
-import { startAccountServer, type AccountFixture } from '../account/fixture'
+import { startAccountServer, type AccountFixture } from '../../test/accountFixture'
 import { SAMPLE_WATCH_LIST } from './schema'
 import { setWatched, type SymbolRecord, type SymbolTypeRecord } from './watchList'
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Migration } from '../../db/migrations'
+import type { Migration } from '../../db/migration'
 import { DEMO_ACCOUNTS } from '../account/demo'
 import { findUserId } from '../account/users'
 

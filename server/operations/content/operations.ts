@@ -5,13 +5,6 @@ import { likeOperations } from './likes'
 import { relationOperations } from './relations'
 import { searchOperations } from './search'
 
-export { contentMigration } from './schema'
-export { addComment, removeComment } from './comments'
-export { addLike, removeLike, withdrawLikesOf } from './likes'
-export { follow, isFollowing } from './relations'
-export { ItemKind, type ItemKindValue } from './items'
-export { selectArticles, selectDynamics, selectThread, pageOf, type ArticleRecord, type CommentRecord, type DynamicRecord } from './records'
-
 /** Channels, articles, viewpoints, bulletins, comments, likes, follows and search. */
 export const contentOperations: OperationTable = joinTables(
   feedOperations,
@@ -20,4 +13,3 @@ export const contentOperations: OperationTable = joinTables(
   relationOperations,
   searchOperations,
 )
-export { insertArticle, insertDynamic, type NewArticle, type NewDynamic } from './seed'

@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type ServerOptions } from './app'
-import type { ApiReply, EnvelopeBody } from './envelope'
+import { buildServer, type ServerOptions } from '../app'
+import type { ApiReply, EnvelopeBody } from '../envelope'
 
 // Helpers for tests and benchmarks. The client side is written with node:crypto alone, so it
 // checks the server's envelope independently of the server's own code.

@@ -4,13 +4,6 @@ import { loadProducts } from './products'
 import { QuoteSimulator } from './quotes'
 import { ConnectionRegistry } from './registry'
 
-export { CloseCode, SOCKET_ROUTE, socketRoutes, type SocketEndpointOptions } from './endpoint'
-export { NewsFlashGenerator, type FlashEvent, type NewsFlash } from './flashes'
-export { frameText, LiveEvent, readFrame, type Frame } from './frames'
-export { loadProducts, SEED_PRODUCT_TYPES, type LiveProduct } from './products'
-export { QuoteSimulator, type LiveQuote, type QuoteRecord } from './quotes'
-export { ConnectionRegistry } from './registry'
-
 export interface LiveOptions {
   /** quotes a second for each product (default 2); 0 turns the simulator off */
   quotesPerSecond?: number
@@ -44,11 +37,11 @@ export interface LiveServices {
   stop(): void
 }
 
-export function createLiveServices(db: Database, options: Required<LiveOptions>, now: () => Date): LiveServices {
+export function createLiveServices(db: Database, options: Required<LiveOptions>, now: () => Date, timeZone: string): LiveServices {
   const registry = new ConnectionRegistry()
   const products = loadProducts(db)
-  const quotes = new QuoteSimulator({ products, registry, quotesPerSecond: options.quotesPerSecond, now })
-  const newsFlash = new NewsFlashGenerator({ products, registry, quotes, everyMs: options.newsFlashEveryMs, now })
+  const quotes = new QuoteSimulator({ products, registry, quotesPerSecond: options.quotesPerSecond, now, timeZone })
+  const newsFlash = new NewsFlashGenerator({ products, registry, quotes, everyMs: options.newsFlashEveryMs, now, timeZone })
   quotes.start()
   newsFlash.start()
   return {

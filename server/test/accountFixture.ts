@@ -1,7 +1,7 @@
 import { vi, type MockInstance } from 'vitest'
-import type { ApiReply } from '../../envelope'
-import { envelopeClient, startTestServer, type TestServer } from '../../testing'
-import { RESEND_INTERVAL_MS, type CodePurpose } from './codes'
+import type { ApiReply } from '../envelope'
+import { envelopeClient, startTestServer, type TestServer } from './server'
+import { RESEND_INTERVAL_MS, type CodePurpose } from '../operations/account/codes'
 
 // A server with a clock the test moves, and the account steps the tests repeat.
 

@@ -1,8 +1,8 @@
-import type { ApiReply } from '../../envelope'
-import { startAccountServer, type AccountFixture } from '../account/fixture'
-import type { UserRecord } from '../account/users'
-import { ItemKind, type ItemKindValue } from './items'
-import { insertArticle, insertDynamic } from './seed'
+import type { ApiReply } from '../envelope'
+import { startAccountServer, type AccountFixture } from './accountFixture'
+import type { UserRecord } from '../operations/account/users'
+import { ItemKind, type ItemKindValue } from '../operations/content/items'
+import { insertArticle, insertDynamic } from '../operations/content/seed'
 
 // A seeded server with a clock the test moves, members made on demand and items written straight
 // into its database.

@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws'
-import { readFrame, type Frame } from './frames'
+import { readFrame, type Frame } from '../socket/frames'
 
 // A live-socket subscriber for tests: collects every frame and lets a test wait for the next one
 // of a type, or for the close.

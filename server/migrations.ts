@@ -1,17 +1,12 @@
-import type { Database } from 'better-sqlite3'
-import { seedAccounts } from '../operations/account/demo'
-import { seedVersionSettings } from '../operations/version'
-import { seedProducts } from '../socket/products'
-import { contentMigration } from '../operations/content/schema'
-import { inboxMigration } from '../operations/inbox/schema'
-import { watchListMigration } from '../operations/quotes/schema'
-
-export interface Migration {
-  name: string
-  up(db: Database): void
-  /** sample content for the tables this step adds; runs right after `up` when seeding is on */
-  seed?(db: Database): void
-}
+import { openDatabase, type Database } from './db'
+import type { Migration } from './db/migration'
+import { seedAccounts } from './operations/account/demo'
+import { contentMigration } from './operations/content/schema'
+import { inboxMigration } from './operations/inbox/schema'
+import { watchListMigration } from './operations/quotes/schema'
+import { seedVersionSettings } from './operations/version'
+import { seedProducts } from './socket/products'
+import { DEFAULT_TIME_ZONE } from './time'
 
 /**
  * The schema, step by step. A data folder records how many steps it has taken (`user_version`);
@@ -126,3 +121,15 @@ export const migrations: readonly Migration[] = [
   contentMigration,
   watchListMigration,
 ]
+
+export interface DataFolderOptions {
+  /** fill new tables with sample content (default true) */
+  seed?: boolean
+  /** the zone of dates written into sample content (default Asia/Shanghai) */
+  timeZone?: string
+}
+
+/** The data folder's database, brought up to this server's schema. */
+export function openDataFolder(dataDir: string, { seed = true, timeZone = DEFAULT_TIME_ZONE }: DataFolderOptions = {}): Database {
+  return openDatabase(dataDir, migrations, seed && { timeZone })
+}

@@ -1,7 +1,0 @@
-export { accountOperations } from './operations'
-export { CODE_LIFETIME_MS, CodePurpose, RESEND_INTERVAL_MS, WRONG_TRIES_ALLOWED } from './codes'
-export { DEMO_ACCOUNTS, seedAccounts } from './demo'
-export { Outbox, outboxRoutes, type SentCode } from './outbox'
-export { hashPassword, verifyPassword } from './passwords'
-export { findSession, openSession, revokeSession } from './sessions'
-export { localDateTime, normalizeAccount, userRecord, type UserRecord } from './users'
