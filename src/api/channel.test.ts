@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { storage } from '@/platform/storage'
 import { AuthStorage } from '@/store/authStorage'
@@ -18,6 +19,7 @@ import {
   type FakeServer,
 } from '@/test/fakeServer'
 import { resetClient, sampleUser, signIn } from '@/test/harness'
+import { signInLeft } from '@/store/endSession'
 import { HttpStatusError, RequestTimeoutError, requestChannel } from './channel'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
@@ -85,20 +87,50 @@ describe('reply codes', () => {
     expectSignedOut()
   })
 
-  it('signs out and opens sign-in for each 401 reply, ignoring a refused navigation', async () => {
+  it('401 replies in flight together each clear the session, with one toast and one sign-in screen', async () => {
+    server.on('version', { code: 401, message: '登录已失效，请重新登录' })
+    const replies = Array.from({ length: 6 }, () => requestChannel.request(address, {}))
+    for (const reply of replies) await expect(reply).rejects.toBe('登录已失效，请重新登录')
+    expect(fakeUi.toastTitles).toEqual(['登录已失效，请重新登录'])
+    expectSignedOut()
+  })
+
+  it('a 401 that comes after the others still clears what was stored meanwhile, without a second toast', async () => {
+    const gate = deferred()
     server.on('version', { code: 401, message: '请重新登录' })
-    fakeNav.failNext()
-    const first = requestChannel.request(address, {})
-    const second = requestChannel.request(address, {})
-    await expect(first).rejects.toBe('请重新登录')
-    await expect(second).rejects.toBe('请重新登录')
+    await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
+    server.on('version', delayed({ code: 401, message: '请重新登录' }, gate.promise))
+    const late = requestChannel.request(address, {})
+    AuthStorage.setToken('written-meanwhile')
+    gate.release()
+    await expect(late).rejects.toBe('请重新登录')
+    expect(AuthStorage.getToken()).toBeUndefined()
+    expect(fakeUi.toastTitles).toEqual(['请重新登录'])
+    expect(fakeNav.opened).toEqual([LOGIN_PAGE])
+  })
+
+  it.each<[string, () => void]>([
+    ['a new session began', () => signIn()],
+    ['the sign-in screen was left', () => signInLeft()],
+  ])('after a lost session, a later 401 tells again once %s', async (_case, between) => {
+    server.on('version', { code: 401, message: '请重新登录' })
+    await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
+    await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
+    expect(fakeNav.opened).toEqual([LOGIN_PAGE])
+    between()
+    await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
     expect(fakeNav.opened).toEqual([LOGIN_PAGE, LOGIN_PAGE])
     expect(fakeUi.toastTitles).toEqual(['请重新登录', '请重新登录'])
-
-    signIn()
-    await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
     expect(useSessionStore().hasLogin).toBe(false)
-    expect(fakeNav.opened).toHaveLength(3)
+  })
+
+  it('a refused navigation to sign-in lets the next 401 open it again', async () => {
+    server.on('version', { code: 401, message: '请重新登录' })
+    fakeNav.failNext()
+    await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
+    await flushPromises()
+    await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
+    expect(fakeNav.opened).toEqual([LOGIN_PAGE, LOGIN_PAGE])
   })
 })
 
@@ -114,13 +146,20 @@ describe('transport failures', () => {
     expectSignedIn()
   })
 
-  it('gives up after 50 seconds without a reply', async () => {
+  it('waits 50 000 ms for a reply: still pending at 49 999 ms, failed at 50 000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('version', delayed({ code: 200 }, new Promise(() => undefined)))
-    const pending = requestChannel.request(address, {})
-    const outcome = expect(pending).rejects.toBeInstanceOf(RequestTimeoutError)
-    await vi.advanceTimersByTimeAsync(50000)
-    await outcome
+    let settled: unknown
+    const pending = requestChannel.request(address, {}).then(
+      () => (settled = 'resolved'),
+      (error: unknown) => (settled = error),
+    )
+    await vi.advanceTimersByTimeAsync(49999)
+    expect(settled).toBeUndefined()
+    expect(fakeUi.toastTitles).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await pending
+    expect(settled).toBeInstanceOf(RequestTimeoutError)
     expect(fakeUi.toastTitles).toEqual(['请求超时'])
   })
 

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { SIGN_IN_PAGE } from '@/components/signIn'
 import { nav } from '@/platform/nav'
-import { endLocalSession } from '@/store/endSession'
+import { sessionLost, signInLeft } from '@/store/endSession'
 import { msg } from '@/store/msg'
 import { decrypt, getEncryptedJson, randomString, verify } from '@/utils/crypto'
 import type { ApiReply } from './types'
@@ -114,10 +114,12 @@ export class RequestChannel {
     const { code } = reply
     if (code === 200) return reply
     if (code === 401 || code === '401') {
-      endLocalSession()
+      const first = sessionLost()
       const text = messageOf(reply) || `未知异常：${code}`
-      toast(text)
-      nav.open(SIGN_IN_PAGE).catch(() => undefined)
+      if (first) {
+        toast(text)
+        nav.open(SIGN_IN_PAGE).catch(signInLeft)
+      }
       throw text
     }
     toast(messageOf(reply) || (isNoCode(code) ? '网络不给力' : `未知异常：${code}`))

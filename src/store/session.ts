@@ -31,17 +31,33 @@ export const useSessionStore = defineStore('session', () => {
   const isFinishLaunch = ref(false)
   const tabbar = ref<TabEntry[]>(TABLET_TABS.map((tab) => ({ ...tab })))
 
+  // A lost session has sent the user to the sign-in screen; further 401s say nothing more.
+  const signInAsked = ref(false)
+
   /** A user record signs in; an empty value (or none) signs out. */
   function updateUserInfo(user?: StoredUser | null): void {
     hasLogin.value = isSignedInUser(user)
     userInfo.value = user ?? {}
+    if (hasLogin.value) signInAsked.value = false
+  }
+
+  /** True for the first lost session since a session began or the sign-in screen was left. */
+  function askSignIn(): boolean {
+    if (signInAsked.value) return false
+    signInAsked.value = true
+    return true
+  }
+
+  /** The sign-in screen is gone (or never came): the next lost session may ask again. */
+  function signInLeft(): void {
+    signInAsked.value = false
   }
 
   function updateFinishlaunch(finished: boolean): void {
     isFinishLaunch.value = finished
   }
 
-  return { hasLogin, userInfo, isIPad, isFinishLaunch, tabbar, updateUserInfo, updateFinishlaunch }
+  return { hasLogin, userInfo, isIPad, isFinishLaunch, tabbar, updateUserInfo, updateFinishlaunch, askSignIn, signInLeft }
 })
 
 /** The session outside components; pinia must be installed first (main.ts does it). */

@@ -8,7 +8,7 @@ import { buildAddress } from '@/platform/address'
 import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
-import { resetClient } from '@/test/harness'
+import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import ArticlePage from './components/ArticlePage.vue'
 import HomePage from './components/HomePage.vue'
@@ -154,6 +154,28 @@ describe('home page', () => {
     await settle()
     expect(count('point-item')).toBe(10)
     expect(has('pager-retry')).toBe(true)
+  })
+
+  it.each<[string, (home: { retryFailed: () => void }) => void]>([
+    ['the tab is shown again', (home) => home.retryFailed()],
+    ['the user signs in', () => signIn()],
+  ])('a first page that failed loads again, banners and all, when %s', async (_case, again) => {
+    server.once('bannerList', { code: 401, message: '登录已失效，请重新登录' }).on('bannerList', ok([{ id: 1, bannerUrl: 'b1.png' }]))
+    server.once('bulletinReleasedPage', { code: 401 }).on('bulletinReleasedPage', ok([]))
+    server.once('homeView', { code: 401, message: '登录已失效，请重新登录' }).on('homeView', ok(rows(1, 10), 10))
+    const home = ref<{ retryFailed: () => void }>()
+    mountIn(() => h(HomePage, { ref: home }))
+    await settle()
+    expect(has('pager-retry')).toBe(true)
+    again(home.value!)
+    await settle()
+    expect(count('point-item')).toBe(10)
+    expect(has('banner-carousel')).toBe(true)
+    expect(has('pager-retry')).toBe(false)
+    // nothing failed now: showing the tab again asks for nothing
+    home.value!.retryFailed()
+    await settle()
+    expect(pagesAsked('homeView')).toEqual([1, 1])
   })
 
   it('a viewpoint opens its detail as kind 1, carrying the record whole, "%" and all', async () => {

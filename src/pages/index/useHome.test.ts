@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { useSessionStore } from '@/store/session'
 import { installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
@@ -80,6 +81,23 @@ describe('home screen load', () => {
     const home = inScope(useHome)
     await home.load()
     expect(home.tabList.value.map((c) => c.name)).toEqual(['首页'])
+  })
+
+  it.each<[string, (home: ReturnType<typeof useHome>) => void]>([
+    ['the tab is shown again', (home) => home.retryFailed()],
+    ['the user signs in', () => signIn()],
+  ])('channels that failed are asked for again when %s, and only then', async (_case, again) => {
+    server.once('navigationList', { code: 401, message: '登录已失效，请重新登录' }).on('navigationList', { code: 200, success: true, data: channels })
+    const home = inScope(useHome)
+    await home.load().catch(() => undefined)
+    expect(home.tabList.value.map((c) => c.name)).toEqual(['首页'])
+    again(home)
+    await flushPromises()
+    expect(home.tabList.value.map((c) => c.name)).toEqual(['首页', '外汇', '黄金'])
+    home.retryFailed()
+    signIn({ ...sampleUser, id: 2048 })
+    await flushPromises()
+    expect(server.requestsOf('navigationList')).toHaveLength(2)
   })
 
   it('a channel tap or swipe makes that channel current; out of range is ignored', async () => {

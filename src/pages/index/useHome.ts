@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { ChannelRecord } from '@/api/types'
 import { requireSignIn } from '@/components/signIn'
@@ -28,14 +28,34 @@ export function useHome() {
   // The home tab is where launch ends.
   session.updateFinishlaunch(true)
 
+  // Channels that failed (a lost session, no connection) are asked for again later.
+  let channels: 'loading' | 'loaded' | 'failed' = 'failed'
+
   async function loadChannels(): Promise<void> {
+    if (channels === 'loading') return
+    channels = 'loading'
     try {
       const reply = await ApiCatalog.navigationList()
-      if (reply.success && Array.isArray(reply.data)) tabList.value = [{ ...HOME_CHANNEL }, ...reply.data]
+      const loaded = reply.success === true && Array.isArray(reply.data)
+      if (loaded) tabList.value = [{ ...HOME_CHANNEL }, ...(reply.data ?? [])]
+      channels = loaded ? 'loaded' : 'failed'
     } catch {
       // the row keeps "首页" alone
+      channels = 'failed'
     }
   }
+
+  /** The tab is shown again or the user has signed in: channels that failed are asked for again. */
+  function retryFailed(): void {
+    if (channels === 'failed') void loadChannels()
+  }
+
+  watch(
+    () => session.hasLogin,
+    (signedIn) => {
+      if (signedIn) retryFailed()
+    },
+  )
 
   async function checkNotifications(): Promise<void> {
     if (!isAndroid()) return
@@ -64,5 +84,15 @@ export function useHome() {
     if (requireSignIn()) nav.open('/pages/notice/notice').catch(warn('opening the notice centre'))
   }
 
-  return { tabList, tabIndex, showDot: unread.showDot, refreshUnread: unread.refresh, load, selectChannel, openSearch, openNoticeCentre }
+  return {
+    tabList,
+    tabIndex,
+    showDot: unread.showDot,
+    refreshUnread: unread.refresh,
+    load,
+    retryFailed,
+    selectChannel,
+    openSearch,
+    openNoticeCentre,
+  }
 }

@@ -1,8 +1,9 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type ArticleRecord, type BannerRecord, type BulletinRecord } from '@/api/types'
 import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
+import { useSessionStore } from '@/store/session'
 import { openDetail } from './itemContent'
 import { usePagedRows } from '@/components/pagedRows'
 
@@ -17,10 +18,18 @@ export function useHomePage(pager: () => ListPagerApi | undefined) {
   const banners = ref<BannerRecord[]>([])
   const bannerCurrentIndex = ref(0)
   const noticeList = ref<BulletinRecord[]>([])
-  const { rows: dataList, loadPage } = usePagedRows<ArticleRecord>(
-    (page) => ApiCatalog.homeView({ currPage: page, pageSize: PAGE_SIZE }),
-    pager,
-  )
+  // A first page that failed (a lost session, no connection) is asked for again later.
+  let firstPageFailed = false
+  const { rows: dataList, loadPage } = usePagedRows<ArticleRecord>(async (page) => {
+    try {
+      const reply = await ApiCatalog.homeView({ currPage: page, pageSize: PAGE_SIZE })
+      if (page === 1) firstPageFailed = reply.success !== true
+      return reply
+    } catch (error) {
+      if (page === 1) firstPageFailed = true
+      throw error
+    }
+  }, pager)
 
   async function loadBanners(): Promise<void> {
     try {
@@ -49,6 +58,21 @@ export function useHomePage(pager: () => ListPagerApi | undefined) {
     return loadPage(1)
   }
 
+  /** The tab is shown again or the user has signed in: a first page that failed loads again. */
+  function retryFailed(): void {
+    if (!firstPageFailed) return
+    firstPageFailed = false
+    void pager()?.reload()
+  }
+
+  const session = useSessionStore()
+  watch(
+    () => session.hasLogin,
+    (signedIn) => {
+      if (signedIn) retryFailed()
+    },
+  )
+
   function loadMore(page: number): Promise<void> {
     return loadPage(page)
   }
@@ -65,5 +89,5 @@ export function useHomePage(pager: () => ListPagerApi | undefined) {
     nav.open('/pages/systemNotice/systemNoticeList').catch(warn('opening the bulletins'))
   }
 
-  return { banners, bannerCurrentIndex, noticeList, dataList, refresh, loadMore, goDetail, openNotice, openNoticeList }
+  return { banners, bannerCurrentIndex, noticeList, dataList, refresh, loadMore, retryFailed, goDetail, openNotice, openNoticeList }
 }

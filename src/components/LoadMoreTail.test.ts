@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonContent, IonicVue } from '@ionic/vue'
+import LoadMoreTail from './LoadMoreTail.vue'
+import type { LoadingType } from './useLoadMoreList'
+
+// happy-dom lays nothing out. This small model gives Ionic what it measures: an element is as tall
+// as its text (an empty one is 0 px, as in a browser), and the content's scroll element is a
+// 600 px window onto `scrollHeight` px of list.
+const layout = { scrollHeight: 2000, scrollTop: 0, clientHeight: 600 }
+const saved = Object.getOwnPropertyDescriptors(HTMLElement.prototype)
+beforeAll(() => {
+  const isScroller = (el: HTMLElement) => el.classList.contains('inner-scroll')
+  Object.defineProperties(HTMLElement.prototype, {
+    offsetHeight: {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (isScroller(this)) return layout.clientHeight
+        return this.textContent?.trim() ? 40 : 0
+      },
+    },
+    clientHeight: { configurable: true, get: () => layout.clientHeight },
+    scrollHeight: { configurable: true, get: () => layout.scrollHeight },
+    scrollTop: { configurable: true, get: () => layout.scrollTop, set: (v: number) => (layout.scrollTop = v) },
+  })
+})
+afterAll(() => {
+  for (const name of ['offsetHeight', 'clientHeight', 'scrollHeight', 'scrollTop'] as const) {
+    const d = saved[name]
+    if (d) Object.defineProperty(HTMLElement.prototype, name, d)
+  }
+})
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  Object.assign(layout, { scrollHeight: 2000, scrollTop: 0, clientHeight: 600 })
+})
+
+/** A list paged by hand: each page takes a moment and adds `grow` px; "noMore" once `pages` pages are in. */
+async function mountList(pages: number, { fail = false, grow = 800 } = {}) {
+  const loadingType = ref<LoadingType>('more')
+  let page = 1
+  const load = vi.fn(async () => {
+    if (loadingType.value !== 'more') return
+    loadingType.value = 'loading'
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    if (!fail) {
+      page++
+      layout.scrollHeight += grow
+    }
+    loadingType.value = page >= pages ? 'noMore' : 'more'
+  })
+  const Host = defineComponent({
+    setup: () => () => h(IonApp, null, () => h(IonContent, null, () => h(LoadMoreTail, { loadingType: loadingType.value, load }))),
+  })
+  wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }]] }, attachTo: document.body })
+  await settle()
+  return { load, loadingType }
+}
+
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 60))
+  await flushPromises()
+}
+
+async function scrollToEnd(): Promise<void> {
+  const scroller = await document.querySelector('ion-content')!.getScrollElement()
+  layout.scrollTop = layout.scrollHeight - layout.clientHeight
+  scroller.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+
+describe('load-more tail', () => {
+  it('scrolling to the end asks for the next page, and again once that page has come', async () => {
+    const { load, loadingType } = await mountList(4)
+    for (const times of [1, 2, 3]) {
+      await scrollToEnd()
+      expect(load).toHaveBeenCalledTimes(times)
+    }
+    expect(loadingType.value).toBe('noMore')
+    await scrollToEnd()
+    expect(load).toHaveBeenCalledTimes(3)
+    expect(document.querySelector('[data-testid="load-more"]')?.textContent).toContain('没有更多了')
+  })
+
+  it('a list shorter than the screen asks for the next pages by itself', async () => {
+    layout.scrollHeight = 300
+    const { load, loadingType } = await mountList(3, { grow: 100 })
+    // the screen's own first request
+    await load()
+    await settle()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(loadingType.value).toBe('noMore')
+  })
+
+  it('but not again and again after a page that failed', async () => {
+    layout.scrollHeight = 300
+    const { load, loadingType } = await mountList(3, { fail: true })
+    await load()
+    await settle()
+    await settle()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(loadingType.value).toBe('more')
+  })
+})
