@@ -68,7 +68,10 @@ function seedOf(text: string): number {
 
 const round = (n: number) => Math.round(n * 10) / 10
 
-/** The SVG text of a chart (400 × 300): candles drifting the chart's way, labelled with the product. */
+/**
+ * The SVG text of a chart (400 × 300): candles drifting the chart's way, labelled with the product.
+ * The labels stay inside x 60–340 and y 60–240, which the app's square and wide crops both keep.
+ */
 export function drawChart(chart: ChartPicture): string {
   const subject = SUBJECTS.get(chart.symbol)
   if (!subject) throw new Error(`No chart for ${chart.symbol}`)
@@ -89,8 +92,8 @@ export function drawChart(chart: ChartPicture): string {
   }
   const top = Math.max(...candles.map((c) => c.high))
   const bottom = Math.min(...candles.map((c) => c.low))
-  // candles between y 120 and 238, under the labels
-  const y = (value: number) => round(238 - ((value - bottom) / (top - bottom || 1)) * 118)
+  // candles between y 120 and 232, under the labels
+  const y = (value: number) => round(232 - ((value - bottom) / (top - bottom || 1)) * 112)
   const step = 360 / count
   const body = candles
     .map((c, i) => {
@@ -110,9 +113,9 @@ export function drawChart(chart: ChartPicture): string {
     `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">\n` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>\n` +
     `<rect width="400" height="300" fill="url(#g)"/>${grid}${body}\n` +
-    `<text x="40" y="62" fill="#fff" font-size="22" font-weight="bold" font-family="${FONT}">${subject.symbol}</text>\n` +
-    `<text x="40" y="84" fill="#fff" fill-opacity=".75" font-size="13" font-family="${FONT}">${subject.name} · ${TIMEFRAMES[chart.timeframe]}</text>\n` +
-    `<text x="380" y="280" fill="#fff" fill-opacity=".5" font-size="11" text-anchor="end" font-family="${FONT}">澄岚示例图</text>\n` +
+    `<text x="60" y="80" fill="#fff" font-size="22" font-weight="bold" font-family="${FONT}">${subject.symbol}</text>\n` +
+    `<text x="60" y="101" fill="#fff" fill-opacity=".75" font-size="13" font-family="${FONT}">${subject.name} · ${TIMEFRAMES[chart.timeframe]}</text>\n` +
+    `<text x="340" y="236" fill="#fff" fill-opacity=".5" font-size="11" text-anchor="end" font-family="${FONT}">澄岚示例图</text>\n` +
     `</svg>\n`
   )
 }
