@@ -98,12 +98,21 @@ describe('article detail', () => {
     expect(await page.getByTestId('detail-picture').locator('figcaption').allTextContents()).toEqual(pictures.map((_, i) => `图${i + 1}`))
     expect(await page.getByTestId('detail-menu').count()).toBe(0)
 
-    await page.getByTestId('detail-picture').nth(1).locator('.lazy-image').click()
+    const picture = page.getByTestId('detail-picture').nth(1).locator('.lazy-image')
+    await picture.scrollIntoViewIfNeeded()
+    const box = await picture.boundingBox()
+    if (!box) throw new Error('the picture is not on screen')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.touchscreen.tap(x, y)
     const viewer = page.getByTestId('picture-viewer')
     await expect.poll(() => viewer.isVisible()).toBe(true)
     expect((await page.getByTestId('picture-viewer-index').textContent())?.trim()).toBe(`2 / ${pictures.length}`)
-    await viewer.click()
+    // a tap right over the picture it showed closes it, and the picture below stays shut
+    await page.waitForTimeout(400)
+    await page.touchscreen.tap(x, y)
     await expect.poll(() => viewer.count()).toBe(0)
+    await page.waitForTimeout(600)
+    expect(await viewer.count()).toBe(0)
     expect(page.url()).toContain(DETAIL)
     await page.context().close()
   })
