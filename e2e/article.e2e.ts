@@ -222,4 +222,14 @@ describe('article detail', () => {
     expect((await input.inputValue()).length).toBe(500)
     await page.context().close()
   })
+
+  it('an item without comments says so under its heading', async () => {
+    const quiet = (await viewpoints()).find((v) => v.commentCount === 0)
+    if (!quiet) throw new Error('the sample data has no viewpoint without comments')
+    const page = await openPage(browser, `${DETAIL}?type=1&item=${itemParam.encode(quiet)}`)
+    const line = page.locator('[data-testid="no-comments"]:visible')
+    await expect.poll(() => line.textContent()).toBe('暂无评论，快来说说你的看法')
+    expect(await page.locator('[data-testid="load-more"]:visible').count()).toBe(0)
+    await page.context().close()
+  })
 })

@@ -157,6 +157,7 @@ export function useComments(source: CommentSource) {
   return {
     list,
     pageIndex: thread.pageIndex,
+    loaded: thread.loaded,
     loadingType: thread.loadingType,
     inputText,
     maxLength,
