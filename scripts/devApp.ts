@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import { buildServer, loadOrCreateKeys, type LiveOptions } from '../server/index'
+import { precompressDir } from '../server/precompress'
 
 export interface DevAppOptions {
   port: number
@@ -37,6 +38,8 @@ export async function startDevApp(options: DevAppOptions): Promise<DevApp> {
     VITE_SERVER_PUBLIC_KEY: keys.publicKey,
   })
   await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  // once per build, so the server sends brotli and gzip copies without compressing per request
+  await precompressDir(outDir)
 
   const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false, live: options.live, exposeOutbox: options.exposeOutbox })
   await server.listen({ port: options.port, host: options.host })

@@ -1,18 +1,40 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
+import { COMPRESSIBLE } from './precompress'
 
 const NOT_FOUND = { code: 404, success: false, message: '资源不存在' } as const
 const SERVER_PREFIXES = ['/api', '/files', '/sm']
+
+// Vite names what it builds under assets/ with a content hash ("index-Bfcw2uNG.js"): a new build
+// gives new names, so these may be kept for good. Public files keep their names across builds.
+const HASHED_ASSET = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/i
+const COMPRESSED_COPY = /\.(br|gz)$/
+
+const CACHE = {
+  hashed: 'public, max-age=31536000, immutable',
+  // the page and its fallback: always asked again, so a rebuilt app is picked up at once
+  page: 'no-cache',
+  public: 'public, max-age=3600',
+} as const
 
 function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix + '/'))
 }
 
+/** The cache rule of a built file, by its path inside the build (the copy sent may be its .br or .gz). */
+function cacheControlOf(pathInBuild: string): string {
+  const name = pathInBuild.split(sep).join('/').replace(COMPRESSED_COPY, '')
+  if (name.endsWith('.html')) return CACHE.page
+  if (HASHED_ASSET.test(name)) return CACHE.hashed
+  return CACHE.public
+}
+
 /**
  * The built app at "/", and index.html for every other page address (/pages/h5/aboutUs) so deep
  * links work in history mode. Addresses of missing files (a dot in the last segment) stay 404.
+ * Text files go out as the build's brotli or gzip copy when the client accepts one.
  */
 export async function serveApp(app: FastifyInstance, distDir: string | undefined): Promise<void> {
   const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'))
@@ -20,9 +42,14 @@ export async function serveApp(app: FastifyInstance, distDir: string | undefined
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      // The compressed copies are sent in place of their file, never at their own address.
+      allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
       setHeaders(res, path) {
-        // A rebuilt app must be picked up at once; hashed assets may be cached.
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        const inBuild = relative(distDir, path)
+        res.setHeader('cache-control', cacheControlOf(inBuild))
+        if (COMPRESSIBLE.test(inBuild.replace(COMPRESSED_COPY, ''))) res.setHeader('vary', 'accept-encoding')
       },
     })
   }
