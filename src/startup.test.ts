@@ -13,9 +13,6 @@ import { EventBus } from '@/utils/eventBus'
 import { itemParam } from '@/utils/itemParam'
 import { checkForUpdate, connectSocket, runLaunchHook } from './startup'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 vi.mock('@/platform/push', () => import('@/test/fakePush'))
 const lifecycle = vi.hoisted(() => ({ foreground: [] as Array<() => void>, networkBack: [] as Array<() => void> }))
 vi.mock('@/platform/lifecycle', () => ({

@@ -7,10 +7,6 @@ import { resetClient, signIn } from '@/test/harness'
 import { ApiCatalog, imageUrl, operations, type OperationName } from './catalog'
 import type { ApiReply, BannerRecord } from './types'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 let server: FakeServer
 
 beforeEach(async () => {

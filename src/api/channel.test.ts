@@ -22,10 +22,6 @@ import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { signInLeft } from '@/store/endSession'
 import { HttpStatusError, RequestTimeoutError, requestChannel } from './channel'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 const address = config.apiUrl + '/version'
 const LOGIN_PAGE = '/pages/public/login'
 let server: FakeServer

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Swiper } from 'swiper'
 import { handleBackKey } from '@/platform/backKey'
 import { fakeNav } from '@/test/fakeNav'
 import PictureViewer from './PictureViewer.vue'
-
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
 
 const pictures = ['sq/1.png', 'sq/2.png', 'http://cdn.test/3.png', 'sq/4.png', 'sq/5.png']
 

@@ -5,10 +5,6 @@ import { fakeUi } from '@/test/fakeUi'
 import { resetClient } from '@/test/harness'
 import { useSendCode, type CodePurpose } from './useSendCode'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 let server: FakeServer
 const scope = effectScope()
 

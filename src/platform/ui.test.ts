@@ -6,6 +6,9 @@ import { checkmarkCircleOutline } from 'ionicons/icons'
 import { ui } from './ui'
 import { startDay } from './ui/dates'
 
+// the real module, not the fake every other client test gets
+vi.unmock('@/platform/ui')
+
 let app: VueWrapper
 
 beforeAll(() => {

@@ -8,10 +8,6 @@ import { itemParam } from '@/utils/itemParam'
 import { answerOpening, article, dynamic, ITEMS, ok, openScreen, openScreenAt, queryFor, refused, viewpoint } from '@/test/detailFixtures'
 import type { DetailKind } from './detailKinds'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 let server: FakeServer
 let closeScreen: (() => void) | undefined
 

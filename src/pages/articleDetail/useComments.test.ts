@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OperationName } from '@/api/catalog'
 import type { CommentRecord } from '@/api/types'
 import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
@@ -8,10 +8,6 @@ import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import { answerOpening, comment, comments, ITEMS, ok, openScreen, refused } from '@/test/detailFixtures'
 import type { DetailKind } from './detailKinds'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 let server: FakeServer
 let closeScreen: (() => void) | undefined

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { SymbolRecord } from '@/api/types'
@@ -13,10 +13,6 @@ import { useFlashWatch } from './useFlashWatch'
 import { useMarket } from './useMarket'
 import { QuotesTab, useQuotesArea } from './useQuotesArea'
 import { useWatchList } from './useWatchList'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 const TYPES = [
   { id: 1, symbolType: '外汇' },

@@ -13,10 +13,6 @@ import NoticeList from './noticeList.vue'
 import { useNoticeList } from './useNoticeList'
 import { useNoticeList2 } from './useNoticeList2'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 const message = (id: number): InboxMessage => ({
   id,
   photo: `/head/${id}.png`,

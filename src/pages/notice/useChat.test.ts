@@ -5,9 +5,6 @@ import { fakeUi } from '@/test/fakeUi'
 import { resetClient } from '@/test/harness'
 import { LONG_PRESS_MS, useChat } from './useChat'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 vi.mock('@/platform/album', () => ({ saveToAlbum: vi.fn(() => Promise.resolve(true)) }))
 
 beforeEach(async () => {

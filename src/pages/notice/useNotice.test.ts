@@ -9,10 +9,6 @@ import { resetClient, signIn } from '@/test/harness'
 import { newDateTime } from '@/utils/time'
 import { useNotice } from './useNotice'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 const NEWEST = new Date(2026, 2, 4, 8, 15, 30).getTime()
 const counts = {
   receiveCommentCount: 2,

@@ -7,8 +7,6 @@ import { fakeSystem } from '@/test/fakeSystem'
 import { resetClient } from '@/test/harness'
 import { UNREADABLE_VERSION, useLaunch } from './useLaunch'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
 vi.mock('@/platform/system', async () => {
   const fake = await import('@/test/fakeSystem')
   return { ...fake, getAppVersion: vi.fn(fake.getAppVersion) }

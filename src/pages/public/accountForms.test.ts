@@ -12,10 +12,6 @@ import { useChangePassword } from './useChangePassword'
 import { useForget } from './useForget'
 import { useRegister } from './useRegister'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 const ACCOUNT = '13800138000'
 
 let server: FakeServer

@@ -12,9 +12,6 @@ import { fakeUi } from '@/test/fakeUi'
 import { resetClient, sampleUser } from '@/test/harness'
 import { useLogin } from './useLogin'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 vi.mock('@/platform/push', () => import('@/test/fakePush'))
 
 const DIGEST = '0123456789abcdef0123456789abcdef'

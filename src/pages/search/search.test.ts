@@ -11,10 +11,6 @@ import { installFakeSocket, removeFakeSocket, type FakeLiveSocket } from '@/test
 import { useSearch } from './useSearch'
 import { useSearchResult } from './useSearchResult'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 let server: FakeServer
 let socket: FakeLiveSocket
 let scope: EffectScope

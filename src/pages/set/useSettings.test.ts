@@ -8,10 +8,6 @@ import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { EventBus } from '@/utils/eventBus'
 import { useSettings } from './useSettings'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 const TOKEN = 'token-of-settings'
 const fetched = { ...sampleUser, username: 'trader@chenglan.dev', lastLoginTime: '2026-03-04 08:15:00' }
 
