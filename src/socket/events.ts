@@ -9,7 +9,7 @@ export interface ServerEvents {
   '007': QuoteRecord
   /** a product was put on or taken off the user's watch list (also from the user's other devices) */
   '01': WatchChange
-  /** a news flash for the "盯盘" feed; "072" is the important kind */
+  /** a news flash for the "盯盘" feed; both codes carry the same record */
   '071': NewsFlash
   '072': NewsFlash
 }
