@@ -57,6 +57,14 @@ describe('toast', () => {
   })
 })
 
+describe('toasts asked for together', () => {
+  it('leave only the last one on screen', async () => {
+    await Promise.all(['登录已失效', '网络不给力', '请输入密码'].map((title) => ui.toast({ title, duration: 5000 })))
+    await flushPromises()
+    await vi.waitFor(() => expect(presented('ion-toast').map((t) => (t as HTMLIonToastElement).message)).toEqual(['请输入密码']))
+  })
+})
+
 describe('loading indicator', () => {
   it.each([
     [true, ''],
