@@ -52,6 +52,7 @@ async function at(page: Page, path: string): Promise<void> {
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {
   await at(page, '/pages/public/login')
+  expect(await page.getByTestId('login-account').getAttribute('inputmode')).toBe('email')
   await fill(page, 'login-account', account)
   await fill(page, 'login-password', password)
   await page.getByTestId('login-submit').click()
@@ -82,6 +83,8 @@ describe('account journey', () => {
     await at(page, '/pages/public/login')
     await page.getByTestId('open-register').click()
     await at(page, '/pages/public/register')
+    // a mobile number or an e-mail address: the keyboard with "@" and "."
+    expect(await page.locator('[data-testid="field-account"]:visible').getAttribute('inputmode')).toBe('email')
     await fill(page, 'field-nickname', '新手上路')
     await fill(page, 'field-account', account)
     await page.getByTestId('send-code').click()

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import type { ArticleRecord, ChannelRecord } from '../src/api/types'
+import type { ArticleRecord, ChannelRecord, CommentRecord } from '../src/api/types'
 import { itemParam } from '../src/utils/itemParam'
 import { loadOrCreateKeys } from '../server/keys'
 import { envelopeClient } from '../server/test/server'
 import { launchBrowser, openPage } from './browser'
+import { asMember } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
 
@@ -97,12 +98,21 @@ describe('article detail', () => {
     expect(await page.getByTestId('detail-picture').locator('figcaption').allTextContents()).toEqual(pictures.map((_, i) => `图${i + 1}`))
     expect(await page.getByTestId('detail-menu').count()).toBe(0)
 
-    await page.getByTestId('detail-picture').nth(1).locator('.lazy-image').click()
+    const picture = page.getByTestId('detail-picture').nth(1).locator('.lazy-image')
+    await picture.scrollIntoViewIfNeeded()
+    const box = await picture.boundingBox()
+    if (!box) throw new Error('the picture is not on screen')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.touchscreen.tap(x, y)
     const viewer = page.getByTestId('picture-viewer')
     await expect.poll(() => viewer.isVisible()).toBe(true)
     expect((await page.getByTestId('picture-viewer-index').textContent())?.trim()).toBe(`2 / ${pictures.length}`)
-    await viewer.click()
+    // a tap right over the picture it showed closes it, and the picture below stays shut
+    await page.waitForTimeout(400)
+    await page.touchscreen.tap(x, y)
     await expect.poll(() => viewer.count()).toBe(0)
+    await page.waitForTimeout(600)
+    expect(await viewer.count()).toBe(0)
     expect(page.url()).toContain(DETAIL)
     await page.context().close()
   })
@@ -174,6 +184,52 @@ describe('article detail', () => {
     await expect.poll(() => page.getByTestId('item-like').locator('svg').getAttribute('data-filled')).toBe('true')
     expect(await rows(page).filter({ hasText: mine }).count()).toBe(1)
     expect(await rows(page).filter({ hasText: answer }).count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('a reply the server refuses keeps its text in the input, and the input stops at the server\'s 500 characters', async () => {
+    // Another member comments, the signed-in one starts a reply to it, and the comment is deleted
+    // before the reply is sent: the server refuses it, as it would after a moderator removed it.
+    const [other, member] = DEMO_ACCOUNTS
+    const article = (await channelArticles()).at(-2)
+    if (!article) throw new Error('the first channel lists too few articles')
+    const stamp = `即将删除的评论 ${Date.now()}`
+    await asMember(other, (call) => call('/release/comment', { commentContent: stamp, type: 2, id: article.id }))
+
+    const page = await openPage(browser, 'about:blank')
+    await recordToasts(page.context())
+    await signInAs(page, member.username, member.password)
+    await page.goto(detailAddress(article))
+    const target = rows(page).filter({ hasText: stamp })
+    await target.getByTestId('comment-reply').click()
+    const input = page.getByTestId('comment-input')
+    const text = `@${other.nickname} 这条我有不同看法`
+    await input.fill(text)
+
+    await asMember(other, async (call) => {
+      const thread = await call<CommentRecord[]>('/article/comment', { id: article.id, currPage: 1, pageSize: 50 })
+      const mine = (thread.data ?? []).find((c) => c.content === stamp)
+      expect((await call('/delete/comment', { id: mine?.id })).success).toBe(true)
+    })
+    await page.getByTestId('comment-send').click()
+    await toastShown(page, '内容不存在')
+    await expect.poll(() => input.inputValue()).toBe(text)
+
+    // typing stops at 500 characters
+    await input.fill('')
+    await input.focus()
+    await page.keyboard.insertText('多'.repeat(520))
+    expect((await input.inputValue()).length).toBe(500)
+    await page.context().close()
+  })
+
+  it('an item without comments says so under its heading', async () => {
+    const quiet = (await viewpoints()).find((v) => v.commentCount === 0)
+    if (!quiet) throw new Error('the sample data has no viewpoint without comments')
+    const page = await openPage(browser, `${DETAIL}?type=1&item=${itemParam.encode(quiet)}`)
+    const line = page.locator('[data-testid="no-comments"]:visible')
+    await expect.poll(() => line.textContent()).toBe('暂无评论，快来说说你的看法')
+    expect(await page.locator('[data-testid="load-more"]:visible').count()).toBe(0)
     await page.context().close()
   })
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { Database } from '../server/db'
 import { openDataFolder } from '../server/migrations'
-import { launchBrowser, openPage } from './browser'
+import { launchBrowser, openPage, tablet } from './browser'
 
 let browser: Browser
 let db: Database
@@ -156,6 +156,25 @@ describe('bulletins', () => {
     await page.waitForTimeout(500)
     expect(dialogs).toEqual([])
     expect(await page.evaluate(() => (window as Window & { __bulletinRan?: number }).__bulletinRan)).toBeUndefined()
+    await page.context().close()
+  })
+
+  it('on a 1024 px wide tablet, banners and single pictures keep their shape', async () => {
+    const page = await openPage(browser, '/', { ...tablet, viewport: { width: 1024, height: 1366 } })
+    await at(page, '/pages/index/index')
+    /** How far the box a loaded picture is drawn in strays from the picture's own shape. */
+    const strayOf = (picture: ReturnType<Page['locator']>) =>
+      picture.evaluate(async (img: HTMLImageElement) => {
+        await img.decode()
+        return Math.abs(img.clientWidth / img.clientHeight / (img.naturalWidth / img.naturalHeight) - 1)
+      })
+    const banner = page.locator('[data-testid="banner-picture"]:visible img.picture').first()
+    await banner.waitFor()
+    expect(await strayOf(banner)).toBeLessThan(0.02)
+
+    const single = page.locator('[data-testid="point-large"]:visible img.picture').first()
+    await single.scrollIntoViewIfNeeded()
+    expect(await strayOf(single)).toBeLessThan(0.02)
     await page.context().close()
   })
 })

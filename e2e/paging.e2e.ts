@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import type { ArticleRecord, ChannelRecord, CommentRecord, InboxMessage } from '../src/api/types'
 import { itemParam } from '../src/utils/itemParam'
 import { launchBrowser, openPage } from './browser'
@@ -41,6 +41,34 @@ async function scrollUntil(page: Page, count: () => Promise<number>, expected: n
     .toBe(expected)
 }
 
+/** The text's lines within `box`, whole and cut by what clips them (the nearest box hiding its overflow). */
+function linesCutAcross(box: Locator): Promise<{ shown: number; cut: number }> {
+  return box.evaluate((el) => {
+    const text = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()
+    if (!text) return { shown: 0, cut: 0 }
+    let clip: Element | null = text.parentElement
+    while (clip && getComputedStyle(clip).overflow !== 'hidden') clip = clip.parentElement
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    const visible = (clip ?? el).getBoundingClientRect()
+    // one rectangle per line
+    const lines = new Map<number, DOMRect>()
+    for (const rect of Array.from(range.getClientRects())) lines.set(Math.round(rect.top), rect)
+    let shown = 0
+    let cut = 0
+    // a line's box is its line height around the middle of its glyphs, give or take the font's
+    // own offset of a pixel or so
+    const height = parseFloat(getComputedStyle(text.parentElement ?? el).lineHeight)
+    for (const line of lines.values()) {
+      const middle = (line.top + line.bottom) / 2
+      const inside = Math.min(middle + height / 2, visible.bottom) - Math.max(middle - height / 2, visible.top)
+      if (inside >= height - 2) shown++
+      else if (inside > 2) cut++
+    }
+    return { shown, cut }
+  })
+}
+
 /** Comments `count` times on an article as `account`, each text carrying `stamp`. */
 async function comment(account: Account, id: ArticleRecord['id'], stamp: string, count: number): Promise<void> {
   await asMember(account, async (call) => {
@@ -77,6 +105,9 @@ describe('paging by scrolling', () => {
       await page.goto(`/pages/notice/noticeList?type=1&title=${encodeURIComponent('收到评论')}`)
       const rows = page.locator('[data-testid="notice-message"]:visible')
       await expect.poll(() => rows.count()).toBe(10)
+      // the grey abstract box ends at its third line: nothing of a fourth shows under the ellipsis
+      const abstract = rows.first().getByTestId('notice-abstract')
+      expect(await linesCutAcross(abstract)).toEqual({ shown: 3, cut: 0 })
       await scrollUntil(page, () => rows.count(), total)
       await expect.poll(() => page.locator('[data-testid="load-more"]:visible').getAttribute('data-state')).toBe('noMore')
       await page.context().close()

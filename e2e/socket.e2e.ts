@@ -11,8 +11,9 @@ describe('live socket of the development app', () => {
       for (let i = 0; i < 3; i++) {
         const quote = (await client.next(LiveEvent.quote)).data as QuoteRecord
         expect(seededSymbols).toContain(quote.symbol)
-        expect(typeof quote.bid).toBe('number')
-        expect(quote.bid).toBeGreaterThan(0)
+        // the price as text with the product's digits
+        expect(quote.bid).toMatch(/^\d+\.\d{2,5}$/)
+        expect(Number(quote.bid)).toBeGreaterThan(0)
         expect(typeof quote.bidLv).toBe('number')
       }
     } finally {

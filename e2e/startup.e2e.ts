@@ -53,7 +53,7 @@ describe('start-up', () => {
     await expect.poll(() => frames.received.filter((f) => f.type === '007').length, { timeout: 5000 }).toBeGreaterThan(0)
     const quote = frames.received.find((f) => f.type === '007')!.data
     expect(typeof quote.symbol).toBe('string')
-    expect(typeof quote.bid).toBe('number')
+    expect(typeof quote.bid).toBe('string')
     // the first heartbeat goes out as soon as the link is up
     expect(frames.sent[0]).toEqual({ type: '000000', data: { deviceId: digest } })
 

@@ -14,6 +14,8 @@ export interface DevAppOptions {
   live?: LiveOptions
   /** serve GET /dev/outbox for tests that read verification codes (never for a shared server) */
   exposeOutbox?: boolean
+  /** the zone of the times the server writes; Asia/Shanghai when absent */
+  timeZone?: string
 }
 
 export interface DevApp {
@@ -41,7 +43,7 @@ export async function startDevApp(options: DevAppOptions): Promise<DevApp> {
   // once per build, so the server sends brotli and gzip copies without compressing per request
   await precompressDir(outDir)
 
-  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false, live: options.live, exposeOutbox: options.exposeOutbox })
+  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false, live: options.live, exposeOutbox: options.exposeOutbox, timeZone: options.timeZone })
   await server.listen({ port: options.port, host: options.host })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port

@@ -41,6 +41,18 @@ describe('data folder', () => {
     }
   })
 
+  it('keeps the steps that have shipped, in their order (data folders count the steps taken)', () => {
+    expect(migrations.slice(0, 7).map((step) => step.name)).toEqual([
+      'settings and uploaded files',
+      'devices',
+      'product types and products',
+      'accounts, sessions and verification codes',
+      'inbox messages',
+      'channels, articles, comments, likes and follows',
+      'watch lists',
+    ])
+  })
+
   it('leaves the tables empty without seeding', async () => {
     const db = openDataFolder(await tempDir(), { seed: false })
     try {

@@ -6,7 +6,7 @@ import { envelopeClient, startTestServer } from './test/server'
 import { checkTimeZone, localDate, localDateTime } from './time'
 
 describe('date-time text', () => {
-  it('runs in a UTC process here, so a local formatter would show', () => {
+  it('runs in a UTC process, as on a build machine', () => {
     expect(new Date('2026-12-24T00:00:00Z').getHours()).toBe(0)
   })
 

@@ -11,11 +11,8 @@ import { resetClient } from '@/test/harness'
 import { md5Hex } from '@/utils/crypto'
 import { EventBus } from '@/utils/eventBus'
 import { itemParam } from '@/utils/itemParam'
-import { DEVICE_DIGEST_KEY, UPDATE_DELAY_MS, checkForUpdate, connectSocket, runLaunchHook } from './startup'
+import { checkForUpdate, connectSocket, runLaunchHook } from './startup'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 vi.mock('@/platform/push', () => import('@/test/fakePush'))
 const lifecycle = vi.hoisted(() => ({ foreground: [] as Array<() => void>, networkBack: [] as Array<() => void> }))
 vi.mock('@/platform/lifecycle', () => ({
@@ -56,7 +53,7 @@ beforeEach(async () => {
   server.on('mobileSaveOrUpdate', () => {
     registrations++
     // the digest is not kept before the server has accepted it
-    expect(storage.get(DEVICE_DIGEST_KEY)).toBeUndefined()
+    expect(storage.get('qorvDeviceIdMd5')).toBeUndefined()
     return { code: 200, success: true, data: null }
   })
 })
@@ -76,7 +73,7 @@ describe('device registration and socket', () => {
       expect.objectContaining({ equipmentType: 1, token: digest }),
     ])
     expect(digest).toMatch(/^[0-9a-f]{32}$/)
-    expect(storage.get(DEVICE_DIGEST_KEY)).toBe(digest)
+    expect(storage.get('qorvDeviceIdMd5')).toBe(digest)
     expect(made).toHaveLength(1)
     expect(made[0].registrationsSoFar).toBe(1)
     expect(made[0].options).toEqual({
@@ -104,7 +101,7 @@ describe('device registration and socket', () => {
   })
 
   it('on a later start opens the socket with the stored digest and registers nothing', async () => {
-    storage.set(DEVICE_DIGEST_KEY, 'c'.repeat(32))
+    storage.set('qorvDeviceIdMd5', 'c'.repeat(32))
     await connectSocket()
     expect(server.requestsOf('mobileSaveOrUpdate')).toEqual([])
     expect(made.map((m) => m.options.deviceId)).toEqual(['c'.repeat(32)])
@@ -118,7 +115,7 @@ describe('device registration and socket', () => {
     await connectSocket()
     expect(made).toEqual([])
     expect(liveSocket()).toBeUndefined()
-    expect(storage.get(DEVICE_DIGEST_KEY)).toBeUndefined()
+    expect(storage.get('qorvDeviceIdMd5')).toBeUndefined()
     expect(fakeUi.toastTitles).toEqual([toast])
 
     await connectSocket()
@@ -138,7 +135,7 @@ describe('version check', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(server.last('version')?.fields).toMatchObject({ version: '1.0.3', platform: 'Android' })
 
-    await vi.advanceTimersByTimeAsync(UPDATE_DELAY_MS - 1)
+    await vi.advanceTimersByTimeAsync(2999)
     expect(fakeNav.opened).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await done
@@ -155,7 +152,7 @@ describe('version check', () => {
     vi.useFakeTimers()
     server.on('version', answer)
     const done = checkForUpdate()
-    await vi.advanceTimersByTimeAsync(UPDATE_DELAY_MS * 3)
+    await vi.advanceTimersByTimeAsync(9000)
     await done
     expect(fakeNav.visits).toEqual([])
     expect(fakeUi.toastTitles).toEqual(toasts)
@@ -166,7 +163,7 @@ describe('version check', () => {
     server.on('version', { code: 200, success: true, data: { update: true } })
     fakeNav.failNext()
     const done = checkForUpdate()
-    await vi.advanceTimersByTimeAsync(UPDATE_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(3000)
     await expect(done).resolves.toBeUndefined()
   })
 })

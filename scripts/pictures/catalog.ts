@@ -41,7 +41,8 @@ function placeholderPictures(): Picture[] {
     picture('static/missing-face.png', 160, 160, defaultFace(160), 8),
     picture('static/placeholder/loading.png', 200, 200, imagePlaceholder(200, false), 6),
     picture('static/placeholder/error.png', 200, 200, imagePlaceholder(200, true), 6),
-    picture('static/empty.png', 240, 180, emptyList(240, 180), 12, true),
+    // shown at most 200 px wide: drawn for 3x screens
+    picture('static/empty.png', 600, 450, emptyList(600, 450), 16, true),
   ]
 }
 

@@ -15,7 +15,11 @@ export interface LiveProduct {
 
 type SeedProduct = [symbol: string, name: string, digits: number, openPrice: number]
 
-/** The sample product list: types in display order, each with its products in display order. */
+/**
+ * The sample product list: types in display order, each with its products in display order.
+ * Digits as price feeds quote them: 5 for currency pairs, 3 for yen pairs, 2 for metals, oil and
+ * indices; coins by their price.
+ */
 export const SEED_PRODUCT_TYPES: readonly { name: string; products: readonly SeedProduct[] }[] = [
   {
     name: '外汇',
@@ -27,20 +31,20 @@ export const SEED_PRODUCT_TYPES: readonly { name: string; products: readonly See
       ['USDCAD', '美元兑加元', 5, 1.3596],
       ['USDCHF', '美元兑瑞郎', 5, 0.8812],
       ['NZDUSD', '纽元兑美元', 5, 0.6105],
-      ['USDCNH', '美元兑离岸人民币', 4, 7.1985],
+      ['USDCNH', '美元兑离岸人民币', 5, 7.1985],
       ['EURJPY', '欧元兑日元', 3, 162.58],
       ['GBPJPY', '英镑兑日元', 3, 189.87],
       ['EURGBP', '欧元兑英镑', 5, 0.8563],
       ['AUDJPY', '澳元兑日元', 3, 98.64],
       ['EURCHF', '欧元兑瑞郎', 5, 0.9561],
-      ['USDHKD', '美元兑港元', 4, 7.812],
+      ['USDHKD', '美元兑港元', 5, 7.812],
     ],
   },
   {
     name: '贵金属',
     products: [
       ['XAUUSD', '现货黄金', 2, 2035.6],
-      ['XAGUSD', '现货白银', 3, 23.185],
+      ['XAGUSD', '现货白银', 2, 23.18],
       ['XPTUSD', '现货铂金', 2, 912.4],
       ['XPDUSD', '现货钯金', 2, 1018.5],
       ['XAUEUR', '黄金兑欧元', 2, 1875.3],
@@ -51,22 +55,22 @@ export const SEED_PRODUCT_TYPES: readonly { name: string; products: readonly See
     products: [
       ['USOIL', '美国原油', 2, 73.85],
       ['UKOIL', '布伦特原油', 2, 78.62],
-      ['NGAS', '天然气', 3, 2.564],
+      ['NGAS', '天然气', 2, 2.56],
     ],
   },
   {
     name: '股指',
     products: [
-      ['US30', '道琼斯指数', 1, 37450.5],
+      ['US30', '道琼斯指数', 2, 37450.5],
       ['SPX500', '标普500指数', 2, 4760.25],
       ['NAS100', '纳斯达克100指数', 2, 16820.5],
-      ['GER40', '德国DAX指数', 1, 16750.8],
-      ['UK100', '英国富时100指数', 1, 7690.4],
-      ['FRA40', '法国CAC40指数', 1, 7540.2],
-      ['JPN225', '日经225指数', 0, 33450],
-      ['HK50', '恒生指数', 0, 16830],
-      ['AUS200', '澳洲标普200指数', 1, 7520.6],
-      ['CHINA50', '富时中国A50指数', 0, 11960],
+      ['GER40', '德国DAX指数', 2, 16750.8],
+      ['UK100', '英国富时100指数', 2, 7690.4],
+      ['FRA40', '法国CAC40指数', 2, 7540.2],
+      ['JPN225', '日经225指数', 2, 33450],
+      ['HK50', '恒生指数', 2, 16830],
+      ['AUS200', '澳洲标普200指数', 2, 7520.6],
+      ['CHINA50', '富时中国A50指数', 2, 11960],
     ],
   },
   {

@@ -61,17 +61,17 @@ describe('QuoteSimulator', () => {
       random: () => 0,
     })
     const [evening] = quotes.tick()
-    expect(evening.bidLv).toBe(changeRatio(evening.bid, 2000))
+    expect(evening.bidLv).toBe(changeRatio(Number(evening.bid), 2000))
 
     today = new Date('2026-12-23T00:01:00+08:00')
     const [morning] = quotes.tick()
-    expect(quotes.latest('XAUUSD')?.open).toBe(evening.bid)
-    expect(morning.bidLv).toBe(changeRatio(morning.bid, evening.bid))
+    expect(quotes.latest('XAUUSD')?.open).toBe(Number(evening.bid))
+    expect(morning.bidLv).toBe(changeRatio(Number(morning.bid), Number(evening.bid)))
 
     // midnight UTC is 08:00 in China: the same day
     today = new Date('2026-12-23T08:01:00+08:00')
     quotes.tick()
-    expect(quotes.latest('XAUUSD')?.open).toBe(evening.bid)
+    expect(quotes.latest('XAUUSD')?.open).toBe(Number(evening.bid))
   })
 
   it('runs its timer only while a socket is open', () => {
@@ -113,12 +113,42 @@ describe('"007" over the socket', () => {
       for (const quote of received) {
         expect(Object.keys(quote).sort()).toEqual(['bid', 'bidLv', 'symbol'])
         const { digits, open } = seeded.get(quote.symbol)!
-        expect(quote.bid).toBeGreaterThan(0)
-        expect(decimalsOf(quote.bid)).toBeLessThanOrEqual(digits)
-        expect(Math.abs(quote.bid - open) / open).toBeLessThan(0.01)
+        expect(quote.bid).toMatch(new RegExp(`^\\d+\\.\\d{${digits}}$`))
+        const bid = Number(quote.bid)
+        expect(Math.abs(bid - open) / open).toBeLessThan(0.01)
         const dayOpen = server.app.live.quotes.latest(quote.symbol)!.open
-        expect(quote.bidLv).toBeCloseTo((quote.bid - dayOpen) / dayOpen, 6)
+        expect(quote.bidLv).toBeCloseTo((bid - dayOpen) / dayOpen, 6)
       }
+    } finally {
+      await client.close()
+    }
+  })
+
+  it.each([
+    ['EURUSD', 5],
+    ['USDCNH', 5],
+    ['USDHKD', 5],
+    ['USDJPY', 3],
+    ['GBPJPY', 3],
+    ['XAUUSD', 2],
+    ['XAGUSD', 2],
+    ['USOIL', 2],
+    ['NGAS', 2],
+    ['US30', 2],
+    ['GER40', 2],
+    ['JPN225', 2],
+    ['HK50', 2],
+  ])('quotes %s as text with %i decimals, trailing zeros kept', async (symbol, digits) => {
+    const client = await connectSocket(socketAddress(server.url, DEVICE))
+    try {
+      await vi.waitFor(() => expect(server.app.live.registry.size).toBe(1))
+      for (let i = 0; i < 20; i++) server.app.live.quotes.tick()
+      const bids = () =>
+        client.frames
+          .filter((frame) => frame.type === LiveEvent.quote && (frame.data as QuoteRecord).symbol === symbol)
+          .map((frame) => (frame.data as QuoteRecord).bid)
+      await vi.waitFor(() => expect(bids()).toHaveLength(20))
+      for (const bid of bids()) expect(bid).toMatch(new RegExp(`^\\d+\\.\\d{${digits}}$`))
     } finally {
       await client.close()
     }

@@ -4,16 +4,22 @@ import type { LiveProduct } from './products'
 import type { ConnectionRegistry } from './registry'
 import { localDate } from '../time'
 
-/** The payload of "007". */
+/**
+ * The payload of "007". The price is text with the product's fixed digits ("162.690", "16750.80"),
+ * as price feeds send it: a number would drop trailing zeros and make the shown price jump in width.
+ */
 export interface QuoteRecord {
   symbol: string
-  bid: number
+  bid: string
   /** (bid − the day's open) / the day's open */
   bidLv: number
 }
 
-/** A product's latest quote with what it is measured against. */
-export interface LiveQuote extends QuoteRecord {
+/** A product's latest quote as a number, with what it is measured against. */
+export interface LiveQuote {
+  symbol: string
+  bid: number
+  bidLv: number
   open: number
   digits: number
 }
@@ -108,7 +114,15 @@ export class QuoteSimulator extends PacedFeed {
 
   latest(symbol: string): LiveQuote | undefined {
     const price = this.bySymbol.get(symbol)
-    return price && { ...this.record(price), open: price.open, digits: price.product.digits }
+    return (
+      price && {
+        symbol: price.product.symbol,
+        bid: price.bid,
+        bidLv: changeRatio(price.bid, price.open),
+        open: price.open,
+        digits: price.product.digits,
+      }
+    )
   }
 
   /** One quote for every product, sent at once; answers what was sent. */
@@ -137,6 +151,6 @@ export class QuoteSimulator extends PacedFeed {
   }
 
   private record(price: PriceState): QuoteRecord {
-    return { symbol: price.product.symbol, bid: price.bid, bidLv: changeRatio(price.bid, price.open) }
+    return { symbol: price.product.symbol, bid: price.bid.toFixed(price.product.digits), bidLv: changeRatio(price.bid, price.open) }
   }
 }

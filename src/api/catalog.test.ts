@@ -7,10 +7,6 @@ import { resetClient, signIn } from '@/test/harness'
 import { ApiCatalog, imageUrl, operations, type OperationName } from './catalog'
 import type { ApiReply, BannerRecord } from './types'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 let server: FakeServer
 
 beforeEach(async () => {
@@ -129,7 +125,7 @@ describe('common fields', () => {
 
   it('are not sent beside a data member', async () => {
     signIn(undefined, 'tok-3')
-    await ApiCatalog.squareRelease({ data: { content: '只发这个' } })
-    expect(server.last()!.payload).toEqual({ content: '只发这个' })
+    await ApiCatalog.modifyUserInfo({ data: { nickname: '只发这个' } })
+    expect(server.last()!.payload).toEqual({ nickname: '只发这个' })
   })
 })

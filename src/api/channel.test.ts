@@ -22,10 +22,6 @@ import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { signInLeft } from '@/store/endSession'
 import { HttpStatusError, RequestTimeoutError, requestChannel } from './channel'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 const address = config.apiUrl + '/version'
 const LOGIN_PAGE = '/pages/public/login'
 let server: FakeServer
@@ -146,13 +142,20 @@ describe('transport failures', () => {
     expectSignedIn()
   })
 
-  it('gives up after 50 seconds without a reply', async () => {
+  it('waits 50 000 ms for a reply: still pending at 49 999 ms, failed at 50 000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('version', delayed({ code: 200 }, new Promise(() => undefined)))
-    const pending = requestChannel.request(address, {})
-    const outcome = expect(pending).rejects.toBeInstanceOf(RequestTimeoutError)
-    await vi.advanceTimersByTimeAsync(50000)
-    await outcome
+    let settled: unknown
+    const pending = requestChannel.request(address, {}).then(
+      () => (settled = 'resolved'),
+      (error: unknown) => (settled = error),
+    )
+    await vi.advanceTimersByTimeAsync(49999)
+    expect(settled).toBeUndefined()
+    expect(fakeUi.toastTitles).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await pending
+    expect(settled).toBeInstanceOf(RequestTimeoutError)
     expect(fakeUi.toastTitles).toEqual(['请求超时'])
   })
 

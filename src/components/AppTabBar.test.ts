@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -7,10 +7,6 @@ import { fakeSystem } from '@/test/fakeSystem'
 import { resetClient } from '@/test/harness'
 import AppTabBar from './AppTabBar.vue'
 import TabPage from './TabPage.vue'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 beforeEach(resetClient)
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
+import { installScrollLayout } from '@/test/scrollLayout'
 import ListPager from './ListPager.vue'
 import type { ListPagerApi } from './pager'
 
@@ -99,5 +100,34 @@ describe('list-pager', () => {
     await nextTick()
     wrapper!.find('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'))
     expect(loadMore).toHaveBeenLastCalledWith(2)
+  })
+})
+
+describe('list-pager scrolled in a laid-out page', () => {
+  const layout = installScrollLayout()
+  afterEach(() => layout.reset())
+
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await flushPromises()
+  }
+
+  it('a pull-down that overtakes a page on its way leaves scrolling able to ask for the next page', async () => {
+    const loadMore = vi.fn()
+    const { pager } = mountPager({ loadMore })
+    await settle()
+    pager.value!.endByTotal(10, 40)
+    await settle()
+    await layout.scrollToEnd()
+    await settle()
+    expect(loadMore).toHaveBeenLastCalledWith(2)
+
+    void pager.value!.reload({ showLoading: false })
+    await settle()
+    pager.value!.endByTotal(10, 40)
+    await settle()
+    await layout.scrollToEnd()
+    await settle()
+    expect(loadMore.mock.calls.map(([page]) => page)).toEqual([1, 2, 1, 2])
   })
 })

@@ -1,42 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonContent, IonicVue } from '@ionic/vue'
+import { installScrollLayout } from '@/test/scrollLayout'
 import LoadMoreTail from './LoadMoreTail.vue'
 import type { LoadingType } from './useLoadMoreList'
 
-// happy-dom lays nothing out. This small model gives Ionic what it measures: an element is as tall
-// as its text (an empty one is 0 px, as in a browser), and the content's scroll element is a
-// 600 px window onto `scrollHeight` px of list.
-const layout = { scrollHeight: 2000, scrollTop: 0, clientHeight: 600 }
-const saved = Object.getOwnPropertyDescriptors(HTMLElement.prototype)
-beforeAll(() => {
-  const isScroller = (el: HTMLElement) => el.classList.contains('inner-scroll')
-  Object.defineProperties(HTMLElement.prototype, {
-    offsetHeight: {
-      configurable: true,
-      get(this: HTMLElement) {
-        if (isScroller(this)) return layout.clientHeight
-        return this.textContent?.trim() ? 40 : 0
-      },
-    },
-    clientHeight: { configurable: true, get: () => layout.clientHeight },
-    scrollHeight: { configurable: true, get: () => layout.scrollHeight },
-    scrollTop: { configurable: true, get: () => layout.scrollTop, set: (v: number) => (layout.scrollTop = v) },
-  })
-})
-afterAll(() => {
-  for (const name of ['offsetHeight', 'clientHeight', 'scrollHeight', 'scrollTop'] as const) {
-    const d = saved[name]
-    if (d) Object.defineProperty(HTMLElement.prototype, name, d)
-  }
-})
+const layout = installScrollLayout()
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  Object.assign(layout, { scrollHeight: 2000, scrollTop: 0, clientHeight: 600 })
+  layout.reset()
 })
 
 /** A list paged by hand: each page takes a moment and adds `grow` px; "noMore" once `pages` pages are in. */
@@ -67,9 +43,7 @@ async function settle(): Promise<void> {
 }
 
 async function scrollToEnd(): Promise<void> {
-  const scroller = await document.querySelector('ion-content')!.getScrollElement()
-  layout.scrollTop = layout.scrollHeight - layout.clientHeight
-  scroller.dispatchEvent(new Event('scroll'))
+  await layout.scrollToEnd()
   await settle()
 }
 

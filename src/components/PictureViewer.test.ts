@@ -5,8 +5,6 @@ import { handleBackKey } from '@/platform/backKey'
 import { fakeNav } from '@/test/fakeNav'
 import PictureViewer from './PictureViewer.vue'
 
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-
 const pictures = ['sq/1.png', 'sq/2.png', 'http://cdn.test/3.png', 'sq/4.png', 'sq/5.png']
 
 let viewer: VueWrapper | undefined
@@ -50,6 +48,22 @@ describe('picture viewer', () => {
     const v = await open(2)
     act()
     expect(v.emitted('close')).toHaveLength(1)
+  })
+
+  it('the click that ends the closing tap reaches nothing below; the next touch does', async () => {
+    const below = document.createElement('button')
+    const taps = vi.fn()
+    below.addEventListener('click', taps)
+    document.body.append(below)
+    const v = await open(1)
+    swiper()?.emit('tap')
+    below.click()
+    expect(v.emitted('close')).toHaveLength(1)
+    expect(taps).not.toHaveBeenCalled()
+    below.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    below.click()
+    expect(taps).toHaveBeenCalledTimes(1)
+    below.remove()
   })
 
   it('the back key closes the viewer rather than the screen, and only while it is open', async () => {

@@ -4,10 +4,6 @@ import type { QuoteRecord, SymbolRecord } from '@/api/types'
 import { resetClient, signIn } from '@/test/harness'
 import ProductRow from './ProductRow.vue'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 // Rows learn from one shared observer whether they are on screen; this one answers at once.
 let onScreen = true
 class InstantObserver {

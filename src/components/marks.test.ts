@@ -7,10 +7,6 @@ import { resetClient, signIn } from '@/test/harness'
 import { toggleFollow, toggleLike } from './marks'
 import { requireSignIn } from './signIn'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 const ok = { code: 200, success: true, data: null }
 const refused = { code: 500, success: false, message: '操作失败' }
 

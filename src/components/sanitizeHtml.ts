@@ -10,8 +10,30 @@ const OPTIONS = {
   FORBID_ATTR: ['srcset', 'formaction'],
 }
 
+// Content that is not words to read: left out of the text-only form.
+const UNREAD = ['script', 'style', 'template', 'noscript', 'title']
+
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/**
+ * The words of `html` as markup-free text, for when the sanitiser cannot run. With no parser
+ * at hand the tags are cut out: every `<` goes, so nothing left can open an element, and the
+ * character references that remain only ever read as text.
+ */
+function textOnly(win: Window & typeof globalThis, html: string): string {
+  try {
+    if (typeof win.DOMParser === 'function') {
+      const doc = new win.DOMParser().parseFromString(html, 'text/html')
+      for (const el of Array.from(doc.querySelectorAll(UNREAD.join(',')))) el.remove()
+      return escapeText(doc.body?.textContent ?? '')
+    }
+  } catch {
+    // read it without a parser
+  }
+  const unread = new RegExp(`<(${UNREAD.join('|')})\\b[\\s\\S]*?</\\1\\s*>`, 'gi')
+  return html.replace(unread, '').replace(/<[^>]*>?/g, '').replace(/>/g, '&gt;')
 }
 
 export function createSanitizer(win: Window & typeof globalThis, imgUrl: string) {
@@ -24,7 +46,7 @@ export function createSanitizer(win: Window & typeof globalThis, imgUrl: string)
     return imgUrl + (trimmed.startsWith('/') ? '' : '/') + trimmed
   }
 
-  purify.addHook('afterSanitizeAttributes', (node) => {
+  function settle(node: Element): void {
     if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src')
       if (src !== null) node.setAttribute('src', pictureAddress(src))
@@ -34,14 +56,21 @@ export function createSanitizer(win: Window & typeof globalThis, imgUrl: string)
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
-  })
+  }
+
+  // For a window it cannot use the library comes back without its methods.
+  if (purify.isSupported) purify.addHook('afterSanitizeAttributes', settle)
 
   /** Server HTML made safe to show: no scripts, handlers, script links, frames or forms. */
   function sanitize(html: string | null | undefined): string {
     if (!html) return ''
     // Where the sanitiser cannot run it hands its input back untouched; show the words only.
-    if (!purify.isSupported) return escapeText(new win.DOMParser().parseFromString(html, 'text/html').body.textContent ?? '')
-    return purify.sanitize(html, OPTIONS)
+    if (!purify.isSupported) return textOnly(win, html)
+    try {
+      return purify.sanitize(html, OPTIONS)
+    } catch {
+      return textOnly(win, html)
+    }
   }
 
   return { sanitize, pictureAddress }

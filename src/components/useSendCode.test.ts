@@ -3,11 +3,7 @@ import { effectScope } from 'vue'
 import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient } from '@/test/harness'
-import { COUNTDOWN_FROM, RESEND_TEXT, SEND_CODE_TEXT, useSendCode, type CodePurpose } from './useSendCode'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+import { useSendCode, type CodePurpose } from './useSendCode'
 
 let server: FakeServer
 const scope = effectScope()
@@ -36,23 +32,23 @@ describe('send-code control', () => {
   it('counts down from 119 s to 0 s, then offers "重新发送" and unlocks', async () => {
     server.on('messageSendCode', sent)
     const code = control('trader@chenglan.dev', 3)
-    expect(code.text.value).toBe(SEND_CODE_TEXT)
+    expect(code.text.value).toBe('发送验证码')
     await code.send()
     expect(server.last('messageSendCode')?.fields).toMatchObject({ account: 'trader@chenglan.dev', type: 3 })
     expect(fakeUi.toastTitles).toEqual(['验证码发送成功'])
 
     const shown: string[] = []
-    for (let tick = 0; tick < COUNTDOWN_FROM; tick++) {
+    for (let tick = 0; tick < 120; tick++) {
       vi.advanceTimersByTime(1000)
       shown.push(code.text.value)
     }
     expect(shown[0]).toBe('119 s')
     expect(shown.at(-1)).toBe('0 s')
-    expect(new Set(shown).size).toBe(COUNTDOWN_FROM)
+    expect(new Set(shown).size).toBe(120)
     expect(code.sending.value).toBe(true)
 
     vi.advanceTimersByTime(1000)
-    expect(code.text.value).toBe(RESEND_TEXT)
+    expect(code.text.value).toBe('重新发送')
     expect(code.sending.value).toBe(false)
   })
 
@@ -89,7 +85,7 @@ describe('send-code control', () => {
     const code = control()
     await code.send()
     expect(code.sending.value).toBe(false)
-    expect(code.text.value).toBe(SEND_CODE_TEXT)
+    expect(code.text.value).toBe('发送验证码')
     await code.send()
     expect(server.requestsOf('messageSendCode')).toHaveLength(2)
   })

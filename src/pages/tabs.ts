@@ -1,12 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
-import MainTabs from '@/components/MainTabs.vue'
+import MainTabs, { type MainTab } from '@/components/MainTabs.vue'
 import HomeTab from './index/index.vue'
 import { TABLET_TABS, type TabEntry } from '@/store/session'
-
-export interface MainTab extends TabEntry {
-  /** the tab's name for Ionic's tab bar: the page's area */
-  tab: string
-}
 
 const copyTrading: TabEntry = {
   pagePath: '/pages/follow/follow',
@@ -28,6 +23,7 @@ export const tabRoutes: RouteRecordRaw[] = [
   {
     path: '/pages/',
     component: MainTabs,
+    props: { tabs: mainTabs },
     children: [
       { path: 'index/index', component: HomeTab },
       { path: 'news/news', component: () => import('./news/news.vue') },

@@ -1,11 +1,14 @@
 /* eslint-disable vue/one-component-per-file -- test pages are declared inline */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUnmounted } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue, IonLabel, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Router } from 'vue-router'
 import { buildAddress, currentQuery, nav, setRouter, trackTabChange } from './nav'
+
+// the real module, not the fake every other client test gets
+vi.unmock('@/platform/nav')
 
 const alive = new Set<string>()
 const mounts: string[] = []

@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAppVersion, isAndroid, loadSystemInfo, modelFromUserAgent, systemInfo } from './system'
 import { storage } from './storage'
 import { config } from '@/config'
+
+// the real module, not the fake every other client test gets
+vi.unmock('@/platform/system')
 
 describe('device model from the user agent', () => {
   it.each([

@@ -6,6 +6,9 @@ import { checkmarkCircleOutline } from 'ionicons/icons'
 import { ui } from './ui'
 import { startDay } from './ui/dates'
 
+// the real module, not the fake every other client test gets
+vi.unmock('@/platform/ui')
+
 let app: VueWrapper
 
 beforeAll(() => {
@@ -51,6 +54,14 @@ describe('toast', () => {
     const el = presented('ion-toast')[0] as HTMLIonToastElement
     expect(el.icon).toBeUndefined()
     expect(el.style.pointerEvents).toBe('auto')
+  })
+})
+
+describe('toasts asked for together', () => {
+  it('leave only the last one on screen', async () => {
+    await Promise.all(['登录已失效', '网络不给力', '请输入密码'].map((title) => ui.toast({ title, duration: 5000 })))
+    await flushPromises()
+    await vi.waitFor(() => expect(presented('ion-toast').map((t) => (t as HTMLIonToastElement).message)).toEqual(['请输入密码']))
   })
 })
 

@@ -1,8 +1,6 @@
-import { beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { fakeUi } from '@/test/fakeUi'
 import { msg } from './msg'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
 
 beforeEach(() => fakeUi.reset())
 

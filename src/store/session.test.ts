@@ -1,12 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform/storage'
 import { fakeSystem } from '@/test/fakeSystem'
 import { resetClient, sampleUser } from '@/test/harness'
 import { AuthStorage } from './authStorage'
 import { useSessionStore } from './session'
-
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 beforeEach(resetClient)
 

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import { config } from '@/config'
 import { requestChannel } from '@/api/channel'
 import { ApiCatalog } from '@/api/catalog'
 import { fakeUi } from './fakeUi'
 import { installFakeServer, type FakeServer } from './fakeServer'
 import { resetClient } from './harness'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 let server: FakeServer
 const original = globalThis.fetch

@@ -1,8 +1,5 @@
-// A clean client for each test: empty storage, a fresh pinia, fakes emptied.
-// Pair it with the platform fakes in the test file:
-//   vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-//   vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-//   vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+// A clean client for each test: empty storage, a fresh pinia, fakes emptied. The platform fakes
+// (ui, nav, system) stand in for the real modules in every client test; see setup.ts.
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/types'
 import { storage } from '@/platform/storage'

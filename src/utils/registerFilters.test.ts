@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { registerFilters } from './registerFilters'
-import FiltersInTemplate from './registerFilters.fixture.vue'
+import FiltersInTemplate from '@/test/registerFilters.fixture.vue'
 
 describe('registerFilters', () => {
   it('lets templates call the filters and checks by name', () => {

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +6,6 @@ import { openDataFolder } from '../../migrations'
 import { startContentServer, type ContentFixture, type Member } from '../../test/contentFixture'
 import type { BulletinRecord } from './feeds'
 import { ItemKind } from './items'
-import { SAMPLE_PICTURES_DIR } from './pictures'
 import type { ArticleRecord } from './records'
 
 let t: ContentFixture
@@ -157,16 +155,89 @@ describe('sample pictures', () => {
     expect(named.size).toBeGreaterThan(10)
     for (const path of named) {
       expect(path).toMatch(/^\/sample\/[a-z0-9-]+\.svg$/)
-      expect(existsSync(join(SAMPLE_PICTURES_DIR, path.slice('/sample/'.length)))).toBe(true)
+      const response = await fetch(`${t.server.url}/files${path}`)
+      expect(response.status, path).toBe(200)
+      expect(response.headers.get('content-type')).toBe('image/svg+xml')
+      expect(await response.text()).toMatch(/^<svg /)
     }
-    const response = await fetch(`${t.server.url}/files${[...named][0]}`)
-    expect(response.status).toBe(200)
-    expect(response.headers.get('content-type')).toBe('image/svg+xml')
-    expect(await response.text()).toMatch(/^<svg /)
   })
 
-  it.each(['missing.svg', 'banner-1.png', 'Banner-1.svg', '..%2Fpictures.ts', '.svg'])('has no picture %s', async (name) => {
+  it('draws a product chart labelled with the product and its time frame', async () => {
+    const svg = await (await fetch(`${t.server.url}/files/sample/chart-xauusd-h4-up.svg`)).text()
+    expect(svg).toContain('>XAUUSD</text>')
+    expect(svg).toContain('>现货黄金 · 4小时</text>')
+    // the same picture on every request
+    expect(await (await fetch(`${t.server.url}/files/sample/chart-xauusd-h4-up.svg`)).text()).toBe(svg)
+  })
+
+  it.each([
+    'missing.svg',
+    'banner-1.png',
+    'Banner-1.svg',
+    '..%2Fpictures.ts',
+    '.svg',
+    'chart-nope-d1-up.svg',
+    'chart-xauusd-d2-up.svg',
+    'chart-XAUUSD-d1-up.svg',
+    'chart-xauusd-d1.svg',
+  ])('has no picture %s', async (name) => {
     expect((await fetch(`${t.server.url}/files/sample/${name}`)).status).toBe(404)
+  })
+})
+
+describe('sample pictures match their items', () => {
+  const names = (paths: string) => paths.split(',').filter(Boolean).map((path) => path.replace(/^\/sample\/(.+)\.svg$/, '$1'))
+
+  it.each([
+    // a viewpoint's label → what its pictures may show
+    ['看多,黄金', /^chart-xauusd-\w+-up$/],
+    ['黄金', /^chart-xauusd-/],
+    ['白银', /^chart-(xagusd-|10$)/],
+    ['原油', /^chart-(usoil|ukoil)-/],
+    ['日元', /^chart-(usdjpy|eurjpy)-/],
+    ['美元', /^chart-(5$|eurusd-)/],
+    ['英镑', /^chart-gbpusd-/],
+    ['比特币', /^chart-btcusd-/],
+    ['非农', /^chart-(8|5)$/],
+    ['交易心得', /^chart-11$/],
+  ])('a viewpoint labelled %s shows only pictures of it', (label, picture) => {
+    const thumbnails = t.server.app.db
+      .prepare("SELECT thumbnail FROM articles WHERE type = 1 AND ',' || labels || ',' LIKE '%,' || ? || ',%'")
+      .pluck()
+      .all(label) as string[]
+    const pictures = thumbnails.flatMap(names)
+    expect(pictures.length, label).toBeGreaterThan(0)
+    for (const name of pictures) expect(name).toMatch(picture)
+  })
+
+  it.each([
+    ['欧元兑美元', /^chart-eurusd-/],
+    ['美元兑日元', /^chart-usdjpy-/],
+    ['欧元兑日元', /^chart-eurjpy-/],
+    ['英镑兑日元', /^chart-gbpjpy-/],
+    ['澳元兑日元', /^chart-audjpy-/],
+    ['黄金', /^chart-xauusd-/],
+    ['比特币', /^chart-btcusd-/],
+  ])('an article headed with %s shows that product in its thumbnail and body', (product, picture) => {
+    const rows = t.server.app.db
+      .prepare("SELECT thumbnail, content FROM articles WHERE type = 2 AND title LIKE '%' || ? || '%'")
+      .all(product) as { thumbnail: string; content: string }[]
+    expect(rows.length, product).toBeGreaterThan(0)
+    const pictures = rows.flatMap((row) => [
+      ...names(row.thumbnail),
+      ...[...row.content.matchAll(/src="\/sample\/([a-z0-9-]+)\.svg"/g)].map((m) => m[1]),
+    ])
+    expect(pictures.length, product).toBeGreaterThan(0)
+    for (const name of pictures) expect(name).toMatch(picture)
+  })
+
+  it('draws no button on a banner: nothing on it can be tapped', async () => {
+    const banners = t.server.app.db.prepare('SELECT banner_url FROM banners').pluck().all() as string[]
+    expect(banners.length).toBeGreaterThan(0)
+    for (const path of banners) {
+      const svg = await (await fetch(`${t.server.url}/files${path}`)).text()
+      expect(svg).not.toContain('了解详情')
+    }
   })
 })
 

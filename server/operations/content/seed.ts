@@ -20,13 +20,33 @@ import {
   SAMPLE_REPLIES,
   SAMPLE_VIEWPOINTS,
   VIEWPOINT_PICTURE_COUNTS,
+  type SampleChart,
 } from './samples/community'
 import { SAMPLE_AUTHORS } from './samples/people'
+import { chartsOfText } from './samples/subjects'
+import { chartPictureName, TIMEFRAME_ORDER } from './charts'
 import { localDate } from '../../time'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
-const CHARTS = Array.from({ length: 12 }, (_, i) => `chart-${i + 1}`)
+
+/**
+ * The pictures of an item: its charts, a product's in one more time frame on each round (daily
+ * first), a topic picture once; at most `count`.
+ */
+function picturesOf(charts: readonly SampleChart[], count: number): string[] {
+  const names: string[] = []
+  TIMEFRAME_ORDER.forEach((timeframe, round) => {
+    for (const chart of charts) {
+      if (typeof chart === 'string') {
+        if (round === 0) names.push(chart)
+      } else {
+        names.push(chartPictureName({ symbol: chart[0], timeframe, trend: chart[1] }))
+      }
+    }
+  })
+  return names.slice(0, count)
+}
 
 /** A sample picture inside rich text, as a stored path: the app puts it under its file base. */
 const inlinePicture = (name: string) => samplePicture(name)
@@ -160,13 +180,15 @@ export function seedContent(db: Database, { timeZone }: SeedContext): void {
       const userId = person(random.pick(channel.authors))
       const createdAt = at(index * 26 * HOUR + random.int(1, 20) * HOUR + channelIndex * 7 * 60_000)
       const roll = random.next()
-      const pictures = roll < 0.1 ? [] : random.sample(channel.pictures, roll > 0.9 && channel.pictures.length > 1 ? 2 : 1)
+      // only pictures of what the headline and lead talk about; none when they name nothing drawn
+      const charts = chartsOfText(`${title} ${lead}`)
+      const pictures = roll < 0.1 ? [] : picturesOf(charts, roll > 0.9 ? 2 : 1)
       const id = insertArticle(db, {
         type: ItemKind.article,
         userId,
         channelId,
         title,
-        content: articleBody(lead, random.sample(channel.sections, 2), random.next() < 0.5 ? random.pick(channel.pictures) : undefined, title),
+        content: articleBody(lead, random.sample(channel.sections, 2), random.next() < 0.5 ? picturesOf(charts, 1)[0] : undefined, title),
         thumbnail: pictures.map(samplePicture).join(','),
         viewCount: random.int(200, 6000),
         likeCount: random.int(0, 60),
@@ -185,7 +207,7 @@ export function seedContent(db: Database, { timeZone }: SeedContext): void {
       userId,
       content: viewpoint.text,
       labels: viewpoint.labels,
-      thumbnail: random.sample(CHARTS, count).map(samplePicture).join(','),
+      thumbnail: picturesOf(viewpoint.charts, count).map(samplePicture).join(','),
       viewCount: random.int(50, 2000),
       likeCount: random.int(0, 80),
       createdAt,
@@ -200,7 +222,7 @@ export function seedContent(db: Database, { timeZone }: SeedContext): void {
       userId,
       content: dynamic.text,
       label: dynamic.label,
-      images: random.sample(CHARTS, dynamic.pictures).map(samplePicture).join(','),
+      images: picturesOf(dynamic.charts, dynamic.pictures).map(samplePicture).join(','),
       likeCount: random.int(0, 40),
       createdAt,
     })

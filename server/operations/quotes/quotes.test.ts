@@ -41,6 +41,13 @@ describe('symbolSymbolList by type', () => {
     expect(reply.data).toEqual(metals.products.map(([symbol, name, digits]) => ({ symbol, isSelected: 0, name, digits })))
   })
 
+  it('gives each product the digits its quotes are written with', async () => {
+    const rows = (await Promise.all(types.map(async (type) => (await list({ symbolTypeId: type.id })).data ?? []))).flat()
+    const quoted = new Map(t.server.app.live.quotes.tick().map((quote) => [quote.symbol, quote.bid]))
+    expect(rows.length).toBe(quoted.size)
+    for (const row of rows) expect(quoted.get(row.symbol)?.split('.')[1]?.length, row.symbol).toBe(row.digits)
+  })
+
   it('marks what the asking user watches, and nothing for others or signed out', async () => {
     const [me, other] = users
     const forex = types[0].id

@@ -7,11 +7,6 @@ import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import { answerOpening, article, dynamic, ITEMS, ok, openScreen, openScreenAt, queryFor, refused, viewpoint } from '@/test/detailFixtures'
 import type { DetailKind } from './detailKinds'
-import { BACK_AFTER_SHIELD_MS } from './useArticleDetail'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 let server: FakeServer
 let closeScreen: (() => void) | undefined
@@ -225,7 +220,7 @@ describe('the title-bar button of a dynamic', () => {
     expect(fakeUi.confirms).toEqual([{ title: '温馨提示', content: '确定要屏蔽此条动态，从此不看该条动态吗？' }])
     expect(fieldsOf('shieldDo')).toEqual([{ dynamicId: 9001 }])
     expect(fakeUi.lastToast).toMatchObject({ title: '已屏蔽', icon: 'success' })
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SHIELD_MS - 1)
+    await vi.advanceTimersByTimeAsync(1499)
     expect(fakeNav.visits).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fakeNav.visits).toEqual([{ kind: 'back', delta: 1 }])
@@ -240,7 +235,7 @@ describe('the title-bar button of a dynamic', () => {
     expect(fakeUi.confirms).toEqual([{ title: '温馨提示', content: '确定要把该用户拉黑，从此不看该用户的动态吗？' }])
     expect(fieldsOf('blacklistAdd')).toEqual([{ blackUserId: 'u-42' }])
     expect(fakeUi.lastToast).toMatchObject({ title: '已拉黑', icon: 'success' })
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SHIELD_MS * 2)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(fakeNav.visits).toEqual([])
   })
 
@@ -273,7 +268,7 @@ describe('the title-bar button of a dynamic', () => {
     server.on('shieldDo', refused)
     fakeUi.answerActionSheet(0)
     await detail.openMenu()
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SHIELD_MS)
+    await vi.advanceTimersByTimeAsync(1500)
     expect(fakeUi.toastTitles).not.toContain('已屏蔽')
     expect(fakeNav.visits).toEqual([])
   })

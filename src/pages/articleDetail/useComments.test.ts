@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OperationName } from '@/api/catalog'
 import type { CommentRecord } from '@/api/types'
 import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
@@ -8,10 +8,6 @@ import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import { answerOpening, comment, comments, ITEMS, ok, openScreen, refused } from '@/test/detailFixtures'
 import type { DetailKind } from './detailKinds'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 let server: FakeServer
 let closeScreen: (() => void) | undefined
@@ -98,9 +94,11 @@ describe('writing', () => {
     expect(fieldsOf('releaseComment')).toEqual([sent])
   })
 
-  it('a reply puts its head in the input and asks for the keyboard', async () => {
+  it('a reply puts its head in the input and asks for the keyboard; the head is not counted in the 500', async () => {
     const { thread } = await open('1')
+    expect(thread.maxLength.value).toBe(500)
     thread.replyTo(abc)
+    expect(thread.maxLength.value).toBe(505)
     expect(thread.inputText.value).toBe('@abc ')
     expect(thread.commentHeadText.value).toBe('@abc ')
     expect(thread.comment.value?.id).toBe(31)
@@ -131,18 +129,34 @@ describe('writing', () => {
   })
 
   it.each([
-    ['an unsuccessful reply', refused],
+    ['a refused reply', { code: 500, success: false, message: '评论内容不能超过500字' }],
     ['a transport failure', transportError()],
-  ])('after %s: the text is gone, the reply dropped, nothing counted or reloaded', async (_case, answer) => {
+  ])('after %s the text comes back into the input, still a reply; nothing counted or reloaded', async (_case, answer) => {
     const { detail, thread } = await open('1')
     server.on('releaseComment', answer)
     thread.replyTo(abc)
     thread.changeInput('@abc 不同意')
     await thread.send()
-    expect(thread.inputText.value).toBe('')
-    expect(thread.comment.value).toBeUndefined()
+    expect(thread.inputText.value).toBe('@abc 不同意')
+    expect(thread.comment.value?.id).toBe(31)
     expect(detail.item.value?.commentCount).toBe(3)
     expect(server.requestsOf('viewComment')).toHaveLength(1)
+
+    server.on('releaseComment', ok)
+    await thread.send()
+    expect(fieldsOf('releaseComment').at(-1)).toEqual({ type: 4, id: 31, commentContent: ' 不同意' })
+  })
+
+  it('text typed while a refused comment was on its way stays in the input', async () => {
+    const { thread } = await open('1')
+    const gate = deferred()
+    server.on('releaseComment', delayed(refused, gate.promise))
+    thread.changeInput('第一条')
+    const sending = thread.send()
+    thread.changeInput('第二条')
+    gate.release()
+    await sending
+    expect(thread.inputText.value).toBe('第二条')
   })
 
   it('an empty input sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type CommentRecord, type Id } from '@/api/types'
 import { toggleLike } from '@/components/marks'
@@ -10,6 +10,8 @@ import { msg } from '@/store/msg'
 import { itemUrl } from '@/utils/itemParam'
 import { DETAIL_KINDS, type DetailItem, type DetailKind } from './detailKinds'
 import { openPage } from './openPage'
+
+const MAX_COMMENT = 500
 
 export interface CommentSource {
   item: Ref<DetailItem | undefined>
@@ -47,6 +49,8 @@ export function useComments(source: CommentSource) {
   const comment = ref<CommentRecord>()
   const commentHeadText = ref<string>()
   const deleting = new Set<Id>()
+  /** The server takes at most 500 characters; a reply's head is not sent, so it does not count. */
+  const maxLength = computed(() => MAX_COMMENT + (commentHeadText.value?.length ?? 0))
 
   function dropReply(): void {
     comment.value = undefined
@@ -85,6 +89,16 @@ export function useComments(source: CommentSource) {
     focus.value = false
   }
 
+  /** A comment that did not go comes back into the input, unless something new was typed there meanwhile. */
+  function restore(item: DetailItem, text: string, target: CommentRecord | undefined, head: string | undefined): void {
+    if (source.item.value !== item || inputText.value !== '') return
+    inputText.value = text
+    if (target && head !== undefined && text.startsWith(head)) {
+      comment.value = target
+      commentHeadText.value = head
+    }
+  }
+
   async function send(): Promise<void> {
     const text = inputText.value
     if (!text) return
@@ -100,11 +114,14 @@ export function useComments(source: CommentSource) {
     try {
       sent = (await ApiCatalog.releaseComment(fields)).success === true
     } catch {
-      // the channel has shown the failure; the text is not put back
+      // the channel has shown the failure
     }
     // A reply begun on another comment while this one was on its way stays.
     if (comment.value === target) dropReply()
-    if (!sent) return
+    if (!sent) {
+      restore(item, text, target, head)
+      return
+    }
     item.commentCount = Math.max(0, Number(item.commentCount) || 0) + 1
     focus.value = false
     hideKeyboard()
@@ -140,8 +157,10 @@ export function useComments(source: CommentSource) {
   return {
     list,
     pageIndex: thread.pageIndex,
+    loaded: thread.loaded,
     loadingType: thread.loadingType,
     inputText,
+    maxLength,
     focus,
     comment,
     commentHeadText,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeSystem } from '@/test/fakeSystem'
 import { fakeUi } from '@/test/fakeUi'
@@ -6,10 +6,6 @@ import { deferred, delayed, installFakeServer, transportError, type FakeServer }
 import { resetClient } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import { useAboutUs } from './useAboutUs'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 let server: FakeServer
 

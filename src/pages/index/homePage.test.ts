@@ -13,10 +13,6 @@ import { itemParam } from '@/utils/itemParam'
 import ArticlePage from './components/ArticlePage.vue'
 import HomePage from './components/HomePage.vue'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 let server: FakeServer
 let wrapper: VueWrapper | undefined
 

@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ArticleRecord } from '@/api/types'
 import { fakeNav } from '@/test/fakeNav'
 import ArticleItem from '@/components/ArticleItem.vue'
 import PointItem from './components/PointItem.vue'
-
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
 
 const base: ArticleRecord = {
   id: 1,

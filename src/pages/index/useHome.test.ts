@@ -11,10 +11,6 @@ import { endLocalSession } from '@/store/endSession'
 import { useHome } from './useHome'
 import { useUnreadMark } from './useUnreadMark'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
-
 const device = vi.hoisted(() => ({ enabled: true, checked: 0, settingsOpened: 0, splashHidden: 0 }))
 vi.mock('@/platform/notifications', () => ({
   notificationsEnabled: async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref, type EffectScope } from 'vue'
-import { TICKER_INTERVAL_MS, TICKER_STEP_MS, useTicker } from './useTicker'
+import { TICKER_STEP_MS, useTicker } from './useTicker'
 
 let scope: EffectScope
 beforeEach(() => {
@@ -16,18 +16,22 @@ describe('bulletin ticker', () => {
   it('steps every 3000 ms and comes round to the first entry', async () => {
     const ticker = scope.run(() => useTicker(() => 3))!
     ticker.start()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(ticker.current()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ticker.current()).toBe(1)
     const seen: number[] = []
-    for (let i = 0; i < 4; i++) {
-      await vi.advanceTimersByTimeAsync(TICKER_INTERVAL_MS)
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(3000)
       seen.push(ticker.current())
     }
-    expect(seen).toEqual([1, 2, 0, 1])
+    expect(seen).toEqual([2, 0, 1])
   })
 
   it('slides onto the copy of the first entry, then jumps back to the start without sliding', async () => {
     const ticker = scope.run(() => useTicker(() => 2))!
     ticker.start()
-    await vi.advanceTimersByTimeAsync(TICKER_INTERVAL_MS * 2)
+    await vi.advanceTimersByTimeAsync(6000)
     expect([ticker.position.value, ticker.animated.value]).toEqual([2, true])
     await vi.advanceTimersByTimeAsync(TICKER_STEP_MS)
     expect([ticker.position.value, ticker.animated.value]).toEqual([0, false])
@@ -37,10 +41,10 @@ describe('bulletin ticker', () => {
     const entries = ref(1)
     const ticker = scope.run(() => useTicker(() => entries.value))!
     ticker.start()
-    await vi.advanceTimersByTimeAsync(TICKER_INTERVAL_MS * 2)
+    await vi.advanceTimersByTimeAsync(6000)
     expect(ticker.position.value).toBe(0)
     entries.value = 4
-    await vi.advanceTimersByTimeAsync(TICKER_INTERVAL_MS * 2)
+    await vi.advanceTimersByTimeAsync(6000)
     expect(ticker.current()).toBe(2)
     entries.value = 3
     await nextTick()
@@ -51,7 +55,7 @@ describe('bulletin ticker', () => {
     const ticker = scope.run(() => useTicker(() => 3))!
     ticker.start()
     scope.stop()
-    await vi.advanceTimersByTimeAsync(TICKER_INTERVAL_MS * 3)
+    await vi.advanceTimersByTimeAsync(9000)
     expect(ticker.position.value).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { SymbolRecord } from '@/api/types'
 import { useSessionStore } from '@/store/session'
 import { installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
@@ -8,14 +8,11 @@ import { fakeNav } from '@/test/fakeNav'
 import { resetClient, signIn } from '@/test/harness'
 import { installFakeSocket, removeFakeSocket, type FakeLiveSocket } from '@/test/fakeLiveSocket'
 import { createFrameBatch } from '@/socket/frameBatch'
+import FlashWatch from './components/FlashWatch.vue'
 import { useFlashWatch } from './useFlashWatch'
 import { useMarket } from './useMarket'
 import { QuotesTab, useQuotesArea } from './useQuotesArea'
 import { useWatchList } from './useWatchList'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 const TYPES = [
   { id: 1, symbolType: '外汇' },
@@ -281,6 +278,14 @@ describe('flash watch', () => {
     socket.deliver('072', { time: at('2026-03-05T00:02:00'), symbol: 'XAUUSD', title: 'B', content: '第二条' })
     expect(watch.flashes.value.map((flash) => flash.title)).toEqual(['B', 'A'])
     expect(watch.headerDate.value).toBe('2026-03-05')
+  })
+
+  it('says so while no flash has come, instead of a blank area', async () => {
+    const view = mount(FlashWatch, { props: { flashes: [], headerDate: '' } })
+    expect(view.get('[data-testid="empty-state"]').text()).toBe('暂无快讯，新快讯会即时出现在这里')
+    await view.setProps({ flashes: [{ time: 0, symbol: 'EURUSD', title: 'A', content: '第一条' }], headerDate: '1970-01-01' })
+    expect(view.find('[data-testid="empty-state"]').exists()).toBe(false)
+    expect(view.findAll('[data-testid="flash-entry"]')).toHaveLength(1)
   })
 })
 

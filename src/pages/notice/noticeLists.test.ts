@@ -11,11 +11,7 @@ import { resetClient, signIn } from '@/test/harness'
 import SystemNoticeList from './systemNoticeList.vue'
 import NoticeList from './noticeList.vue'
 import { useNoticeList } from './useNoticeList'
-import { DEFAULT_TITLE, useNoticeList2 } from './useNoticeList2'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+import { useNoticeList2 } from './useNoticeList2'
 
 const message = (id: number): InboxMessage => ({
   id,
@@ -125,7 +121,7 @@ describe('second system list', () => {
     server.on('inboxListSystem', pagesOf(10))
     const list = useNoticeList2()
     await list.enter({ type: '4' })
-    expect(list.title.value).toBe(DEFAULT_TITLE)
+    expect(list.title.value).toBe('列表')
     expect(list.loadingType.value).toBe('more')
     await list.load()
     expect(list.loadingType.value).toBe('noMore')

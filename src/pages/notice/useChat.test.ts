@@ -3,11 +3,8 @@ import { saveToAlbum } from '@/platform/album'
 import { ui } from '@/platform/ui'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient } from '@/test/harness'
-import { CHAT_PICTURE, LONG_PRESS_MS, useChat } from './useChat'
+import { LONG_PRESS_MS, useChat } from './useChat'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 vi.mock('@/platform/album', () => ({ saveToAlbum: vi.fn(() => Promise.resolve(true)) }))
 
 beforeEach(async () => {
@@ -28,7 +25,7 @@ describe('customer-service picture', () => {
     fakeUi.answerActionSheet(0)
     await useChat().offerSave()
     expect(fakeUi.events[0]).toEqual({ kind: 'actionSheet', options: { items: ['保存图片'] } })
-    expect(saveToAlbum).toHaveBeenCalledWith(CHAT_PICTURE)
+    expect(saveToAlbum).toHaveBeenCalledWith('/static/chat/chat.png')
     expect(fakeUi.toasts).toEqual([expect.objectContaining(toast)])
   })
 

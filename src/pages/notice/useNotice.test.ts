@@ -7,11 +7,7 @@ import { fakeSystem } from '@/test/fakeSystem'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
 import { newDateTime } from '@/utils/time'
-import { CHAT, MEMBER_LIST, NOT_OPEN_YET, SYSTEM_LIST, WEEKLY_REPORT, useNotice } from './useNotice'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+import { useNotice } from './useNotice'
 
 const NEWEST = new Date(2026, 2, 4, 8, 15, 30).getTime()
 const counts = {
@@ -106,7 +102,7 @@ describe('notice centre taps', () => {
     })
     notice.openEntry(tapped)
     expect(countAtOpen).toEqual([0])
-    expect(nav.open).toHaveBeenCalledWith(MEMBER_LIST, { type, title: text })
+    expect(nav.open).toHaveBeenCalledWith('/pages/notice/noticeList', { type, title: text })
     expect(notice.entries.value.filter((e) => e !== tapped).every((e) => e.count > 0)).toBe(true)
   })
 
@@ -117,9 +113,9 @@ describe('notice centre taps', () => {
     notice.openChannel(channel(notice, '交易周报'))
     expect(channel(notice, '系统消息').count).toBe(0)
     expect(fakeNav.visits).toEqual([
-      { kind: 'open', path: SYSTEM_LIST, params: { type: '0', title: '系统消息' } },
-      { kind: 'open', path: CHAT, params: undefined },
-      { kind: 'open', path: WEEKLY_REPORT, params: undefined },
+      { kind: 'open', path: '/pages/notice/systemNoticeList', params: { type: '0', title: '系统消息' } },
+      { kind: 'open', path: '/pages/notice/chat', params: undefined },
+      { kind: 'open', path: '/pages/follow/tradeWeeklyStatistics', params: undefined },
     ])
     expect(fakeUi.toasts).toEqual([])
   })
@@ -127,7 +123,7 @@ describe('notice centre taps', () => {
   it.each(['充值提醒', '交易大赛'])('"%s" only says it is not open yet', async (name) => {
     const notice = await openNotice()
     notice.openChannel(channel(notice, name))
-    expect(fakeUi.toastTitles).toEqual([NOT_OPEN_YET])
+    expect(fakeUi.toastTitles).toEqual(['暂未开放，请耐心等待'])
     expect(fakeNav.visits).toEqual([])
     expect(server.requestsOf('inboxUnreadCount')).toHaveLength(1)
   })

@@ -5,17 +5,15 @@ import { hideSplash } from '@/platform/splash'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeSystem } from '@/test/fakeSystem'
 import { resetClient } from '@/test/harness'
-import { APP_VERSION_KEY, HOME_TAB, UNREADABLE_VERSION, useLaunch } from './useLaunch'
+import { UNREADABLE_VERSION, useLaunch } from './useLaunch'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
 vi.mock('@/platform/system', async () => {
   const fake = await import('@/test/fakeSystem')
   return { ...fake, getAppVersion: vi.fn(fake.getAppVersion) }
 })
 vi.mock('@/platform/splash', () => ({ hideSplash: vi.fn(() => Promise.resolve()) }))
 
-const toHome = [{ kind: 'switchTab', path: HOME_TAB }]
+const toHome = [{ kind: 'switchTab', path: '/pages/index/index' }]
 
 beforeEach(async () => {
   await resetClient()
@@ -53,11 +51,11 @@ describe('launch decision', () => {
     ['an unreadable version again', '', UNREADABLE_VERSION, false, UNREADABLE_VERSION],
   ])('%s', async (_case, installed, stored, guide, storedAfter) => {
     install(installed)
-    if (stored !== undefined) storage.set(APP_VERSION_KEY, stored)
+    if (stored !== undefined) storage.set('app_version', stored)
     const screen = await launch()
     expect(screen.showGuide.value).toBe(guide)
     expect(fakeNav.visits).toEqual(guide ? [] : toHome)
-    expect(storage.get(APP_VERSION_KEY)).toBe(storedAfter)
+    expect(storage.get('app_version')).toBe(storedAfter)
   })
 
   it('on a tablet goes home at once and stores nothing, even on the first start', async () => {
@@ -65,7 +63,7 @@ describe('launch decision', () => {
     const screen = await launch()
     expect(screen.showGuide.value).toBe(false)
     expect(fakeNav.visits).toEqual(toHome)
-    expect(storage.get(APP_VERSION_KEY)).toBeUndefined()
+    expect(storage.get('app_version')).toBeUndefined()
     expect(getAppVersion).not.toHaveBeenCalled()
   })
 
@@ -90,7 +88,7 @@ describe('launch decision', () => {
 
 describe('leaving the launch screen', () => {
   it('closes the start screen once the home tab is shown', async () => {
-    storage.set(APP_VERSION_KEY, '1.0.0')
+    storage.set('app_version', '1.0.0')
     await launch()
     expect(fakeNav.visits).toEqual(toHome)
     expect(hideSplash).toHaveBeenCalledTimes(1)

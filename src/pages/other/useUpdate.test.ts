@@ -10,9 +10,6 @@ import { itemParam } from '@/utils/itemParam'
 import UpdateScreen from './update.vue'
 import type { UpdateRecord } from './useUpdate'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 vi.mock('@/platform/open', () => ({ openUrl: vi.fn(() => Promise.resolve()) }))
 
 const UPDATE = '/pages/other/update'

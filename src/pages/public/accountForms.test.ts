@@ -7,15 +7,10 @@ import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient } from '@/test/harness'
 import { EventBus } from '@/utils/eventBus'
-import { BACK_AFTER_SUCCESS_MS } from './accountRequest'
 import { useChangeAccount } from './useChangeAccount'
 import { useChangePassword } from './useChangePassword'
 import { useForget } from './useForget'
 import { useRegister } from './useRegister'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 const ACCOUNT = '13800138000'
 
@@ -177,7 +172,7 @@ describe.each(Object.entries(forms))('%s submit', (_name, form) => {
     // still busy: the screen is closing and must not send again
     if (screen.busy) expect(screen.busy.value).toBe(true)
 
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SUCCESS_MS - 1)
+    await vi.advanceTimersByTimeAsync(1499)
     expect(fakeNav.visits).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fakeNav.visits).toEqual([{ kind: 'back', delta: 1 }])
@@ -195,7 +190,7 @@ describe.each(Object.entries(forms))('%s submit', (_name, form) => {
     expect(fakeUi.loading).toBeUndefined()
     if (screen.busy) expect(screen.busy.value).toBe(false)
     expect(fakeUi.toastTitles).toEqual([channelToast])
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SUCCESS_MS * 2)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(fakeNav.visits).toEqual([])
 
     await screen.submit()
@@ -212,7 +207,7 @@ describe('leaving before the wait is over', () => {
     const screen = scope.run(() => register())
     await screen?.submit()
     scope.stop()
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SUCCESS_MS * 2)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(fakeNav.visits).toEqual([])
   })
 })

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { setLiveSocket } from '@/socket/handle'
 import type { LiveSocket } from '@/socket/liveSocket'
-import { DEVICE_DIGEST_KEY } from '@/startup'
 import { AuthStorage } from '@/store/authStorage'
 import { useSessionStore } from '@/store/session'
 import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
@@ -13,9 +12,6 @@ import { fakeUi } from '@/test/fakeUi'
 import { resetClient, sampleUser } from '@/test/harness'
 import { useLogin } from './useLogin'
 
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 vi.mock('@/platform/push', () => import('@/test/fakePush'))
 
 const DIGEST = '0123456789abcdef0123456789abcdef'
@@ -61,7 +57,7 @@ beforeEach(async () => {
   await resetClient()
   server = installFakeServer({ strict: true })
   effects = []
-  storage.set(DEVICE_DIGEST_KEY, DIGEST)
+  storage.set('qorvDeviceIdMd5', DIGEST)
   setLiveSocket(fakeSocket())
 })
 afterEach(() => {
@@ -155,7 +151,7 @@ describe('signing in', () => {
   })
 
   it('without a stored digest registers nothing and opens no socket', async () => {
-    storage.remove(DEVICE_DIGEST_KEY)
+    storage.remove('qorvDeviceIdMd5')
     answerSignIn()
     await signInWith()
     await new Promise((resolve) => setTimeout(resolve, 20))

@@ -8,13 +8,8 @@ import { fakeUi } from '@/test/fakeUi'
 import { resetClient } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import { installFakeSocket, removeFakeSocket, type FakeLiveSocket } from '@/test/fakeLiveSocket'
-import { SEARCH_RECORDS_KEY } from './searchHistory'
 import { useSearch } from './useSearch'
 import { useSearchResult } from './useSearchResult'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 let server: FakeServer
 let socket: FakeLiveSocket
@@ -43,7 +38,7 @@ async function openSearch() {
 async function storedAfterRestart(): Promise<unknown> {
   await storage.flush()
   await storage.load()
-  return storage.get(SEARCH_RECORDS_KEY)
+  return storage.get('searchRecords')
 }
 
 const resultVisits = () => fakeNav.visits.map((visit) => (visit.kind === 'open' ? visit.params?.keyword : visit.kind))
@@ -69,7 +64,7 @@ describe('search page', () => {
     page.text.value = '   '
     page.search()
     expect(fakeNav.visits).toEqual([])
-    expect(storage.get(SEARCH_RECORDS_KEY)).toBeUndefined()
+    expect(storage.get('searchRecords')).toBeUndefined()
 
     page.text.value = '黄金 '
     page.search()
@@ -89,7 +84,7 @@ describe('search page', () => {
   })
 
   it('reads the history at load, and clear removes it from storage', async () => {
-    storage.set(SEARCH_RECORDS_KEY, ['原油', '欧元'])
+    storage.set('searchRecords', ['原油', '欧元'])
     const page = await openSearch()
     expect(page.history.value).toEqual(['原油', '欧元'])
     expect(page.hot.value.map((entry) => entry.keyword)).toEqual(['黄金', '非农'])
@@ -104,7 +99,7 @@ describe('search page', () => {
     ['text that is not JSON', '{broken'],
     ['a record instead of a list', JSON.stringify({ keyword: '黄金' })],
   ])('takes %s as an empty history', async (_case, stored) => {
-    localStorage.setItem(`cl:${SEARCH_RECORDS_KEY}`, stored)
+    localStorage.setItem('cl:searchRecords', stored)
     await storage.load()
     expect((await openSearch()).history.value).toEqual([])
   })

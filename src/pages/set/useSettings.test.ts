@@ -6,11 +6,7 @@ import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { EventBus } from '@/utils/eventBus'
-import { BACK_AFTER_SIGN_OUT_MS, useSettings } from './useSettings'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+import { useSettings } from './useSettings'
 
 const TOKEN = 'token-of-settings'
 const fetched = { ...sampleUser, username: 'trader@chenglan.dev', lastLoginTime: '2026-03-04 08:15:00' }
@@ -93,7 +89,7 @@ describe('sign-out', () => {
     expect(AuthStorage.getToken()).toBeUndefined()
     expect(AuthStorage.getUserInfo()).toBeFalsy()
 
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SIGN_OUT_MS - 1)
+    await vi.advanceTimersByTimeAsync(199)
     expect(fakeNav.visits).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fakeNav.visits).toEqual([{ kind: 'back', delta: 1 }])
@@ -105,7 +101,7 @@ describe('sign-out', () => {
     const settings = await openSettings()
     server.on('logout', transportError('Failed to fetch'))
     await settings.signOut()
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SIGN_OUT_MS)
+    await vi.advanceTimersByTimeAsync(200)
     expect(useSessionStore().hasLogin).toBe(false)
     expect(fakeNav.visits).toEqual([{ kind: 'back', delta: 1 }])
   })
@@ -115,7 +111,7 @@ describe('sign-out', () => {
     const settings = await openSettings()
     fakeUi.answerConfirm(false)
     await settings.signOut()
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SIGN_OUT_MS * 2)
+    await vi.advanceTimersByTimeAsync(400)
     expect(server.requestsOf('logout')).toEqual([])
     expect(useSessionStore().hasLogin).toBe(true)
     expect(AuthStorage.getToken()).toBe(TOKEN)

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BulletinRecord } from '@/api/types'
 import { installFakeServer, transportError, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { resetClient } from '@/test/harness'
 import { useSystemNoticeDetail } from './useSystemNoticeDetail'
 import { useSystemNoticeList } from './useSystemNoticeList'
-
-vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
-vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
 
 let server: FakeServer
 

@@ -9,8 +9,12 @@ export interface ToastOptions {
 }
 
 let shown: HTMLIonToastElement | undefined
+// Creating a toast takes a moment: one asked for meanwhile takes the place of the older one.
+let latest = 0
 
+/** Shows a short message; a new one replaces the one on screen, so toasts never stack up. */
 export async function toast(o: ToastOptions): Promise<void> {
+  const mine = ++latest
   const previous = shown
   shown = undefined
   void previous?.dismiss()
@@ -32,6 +36,10 @@ export async function toast(o: ToastOptions): Promise<void> {
   el.style.setProperty('--start', '0')
   el.style.setProperty('--end', '0')
   el.style.setProperty('text-align', 'center')
+  if (mine !== latest) {
+    el.remove()
+    return
+  }
   el.addEventListener('ionToastDidDismiss', () => {
     if (shown === el) shown = undefined
   })

@@ -10,8 +10,6 @@ export interface SampleChannel {
   name: string
   /** author keys (SAMPLE_AUTHORS, or "demo1".."demo3" for the demo accounts) */
   authors: readonly string[]
-  /** the pictures its articles show in lists */
-  pictures: readonly string[]
   articles: readonly (readonly [title: string, lead: string])[]
   sections: readonly SampleSection[]
 }
@@ -22,7 +20,6 @@ export const SAMPLE_CHANNELS: readonly SampleChannel[] = [
   {
     name: '外汇',
     authors: ['fx', 'fx', 'demo1', 'macro'],
-    pictures: ['chart-1', 'chart-5', 'chart-6', 'chart-7'],
     articles: [
       ['欧元兑美元跌破1.08关口，下方支撑看向何处？', '欧元区通胀数据不及预期，欧央行降息预期升温，欧元兑美元连续三个交易日走低。'],
       ['日元干预警报再起：150关口前的多空博弈', '日本财务省官员再度口头警告，美元兑日元在150附近反复拉锯，市场对干预的敏感度明显上升。'],
@@ -84,7 +81,6 @@ export const SAMPLE_CHANNELS: readonly SampleChannel[] = [
   {
     name: '黄金',
     authors: ['gold', 'gold', 'demo2'],
-    pictures: ['chart-2', 'chart-10', 'chart-12'],
     articles: [
       ['现货黄金刷新历史高位，追多还是等待回调？', '金价一度突破2080美元刷新纪录，随后高位回落，市场在追涨与观望之间犹豫。'],
       ['黄金与实际利率的关系为何"失灵"？', '过去两年实际利率大幅上升，金价却不跌反涨，传统的定价框架正在被改写。'],
@@ -124,7 +120,6 @@ export const SAMPLE_CHANNELS: readonly SampleChannel[] = [
   {
     name: '原油',
     authors: ['oil'],
-    pictures: ['chart-3'],
     articles: [
       ['OPEC+延长减产，油价上行空间有多大？', 'OPEC+宣布将自愿减产延长至下季度，油价应声上涨，但需求端的疲软限制了涨幅。'],
       ['EIA库存意外增加，美油承压回落', '美国EIA原油库存意外增加逾400万桶，美油日内下跌近2%。'],
@@ -161,7 +156,6 @@ export const SAMPLE_CHANNELS: readonly SampleChannel[] = [
   {
     name: '数字货币',
     authors: ['crypto'],
-    pictures: ['chart-4'],
     articles: [
       ['比特币现货ETF资金流向解读', '现货ETF上市以来资金持续净流入，成为比特币价格最重要的边际买盘。'],
       ['减半周期与比特币历史行情回顾', '回顾过往三次减半，比特币均在减半后一年内创出新高，但这一次会不同吗？'],
@@ -190,7 +184,6 @@ export const SAMPLE_CHANNELS: readonly SampleChannel[] = [
   {
     name: '宏观经济',
     authors: ['macro', 'macro', 'demo1'],
-    pictures: ['chart-8', 'chart-9', 'chart-5'],
     articles: [
       ['美联储点阵图解读：明年降息几次？', '最新点阵图显示委员们预计明年降息三次，但市场的押注更为激进。'],
       ['非农就业数据拆解：薪资增速才是关键', '新增就业人数高于预期，但平均时薪增速放缓，市场对数据的解读出现分歧。'],
@@ -220,7 +213,6 @@ export const SAMPLE_CHANNELS: readonly SampleChannel[] = [
   {
     name: '交易学堂',
     authors: ['school', 'school', 'demo3'],
-    pictures: ['chart-11'],
     articles: [
       ['新手必读：点差、杠杆与保证金', '开始交易之前，先弄清楚这三个概念，能帮你避开大多数新手会踩的坑。'],
       ['仓位管理：单笔风险控制在多少合适？', '决定长期成败的往往不是入场点，而是每一笔交易承担多少风险。'],

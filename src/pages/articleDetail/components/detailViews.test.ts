@@ -32,7 +32,7 @@ describe('comment row', () => {
 })
 
 describe('comment bar', () => {
-  const props = { text: '', focus: false, signedIn: false, liked: false, likeCount: 3, commentCount: 9, collect: false }
+  const props = { text: '', focus: false, signedIn: false, liked: false, likeCount: 3, commentCount: 9, collect: false, maxLength: 500 }
 
   it('signed out: input and send key are disabled and a tap on the input asks for sign-in', async () => {
     const bar = mount(CommentBar, { props })
@@ -61,6 +61,7 @@ describe('comment bar', () => {
   it('passes what is typed, sends on the send key and on Enter, and takes the keyboard when asked', async () => {
     const bar = mount(CommentBar, { props: { ...props, signedIn: true }, attachTo: document.body })
     const input = bar.find<HTMLInputElement>('[data-testid="comment-input"]')
+    expect(input.attributes('maxlength')).toBe('500')
     await input.setValue('看多')
     expect(bar.emitted('input')).toEqual([['看多']])
     await input.trigger('keydown', { key: 'Enter' })

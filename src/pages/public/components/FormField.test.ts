@@ -25,6 +25,11 @@ describe('account form field', () => {
     expect(input.attributes()).toMatchObject({ inputmode: 'numeric' })
   })
 
+  it('an account field brings up the e-mail keyboard, without capitals or spelling fixes', () => {
+    const field = mount(FormField, { props: { label: '账号', placeholder: '请输入手机号或邮箱', testid: 'login-account', account: true, modelValue: '' } })
+    expect(field.get('input').attributes()).toMatchObject({ inputmode: 'email', autocapitalize: 'off', spellcheck: 'false', autocomplete: 'username' })
+  })
+
   it('other fields keep what was typed', () => {
     expect(typeInto(false, 'a.b@chenglan.dev').sent).toBe('a.b@chenglan.dev')
   })
