@@ -1,11 +1,10 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { ApiCatalog } from '@/api/catalog'
 import type { Id } from '@/api/types'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
-import { msg } from '@/store/msg'
 import { useSessionStore } from '@/store/session'
 import { itemUrl } from '@/utils/itemParam'
+import { blockAuthor, deleteDynamic, REPORT_PAGE } from './dynamicActions'
 import type { ListPagerApi } from './pager'
 import { usePagedRows } from './pagedRows'
 import { requireSignIn } from './signIn'
@@ -38,38 +37,19 @@ export function useUserDynamicList(options: { type: () => UserContentType; userI
   }
 
   async function deleteItem(row: UserContentRecord): Promise<void> {
-    const confirmed = await ui.confirm({ title: '是否删除该动态？', content: '', cancelText: '取消', confirmText: '确定' }).catch(() => false)
-    if (!confirmed) return
-    try {
-      const reply = await ApiCatalog.squareDynamicDelete({ id: row.id })
-      if (!reply.success) return
-      rows.value = rows.value.filter((one) => one !== row && one.id !== row.id)
-      msg('删除成功')
-    } catch {
-      // the channel has shown the failure
-    }
+    if (await deleteDynamic(row)) rows.value = rows.value.filter((one) => one !== row && one.id !== row.id)
   }
 
-  async function block(row: UserContentRecord): Promise<void> {
-    const confirmed = await ui.confirm({ title: '温馨提示', content: '确定要把该用户拉黑，从此不看该用户的动态吗？' }).catch(() => false)
-    if (!confirmed) return
-    try {
-      const reply = await ApiCatalog.blacklistAdd({ blackUserId: row.userId })
-      if (!reply.success) return
-      msg('已拉黑', 'success')
-      // The page of a member just blocked has nothing left to show.
-      clearTimeout(leaveTimer)
-      leaveTimer = setTimeout(() => nav.back().catch(report), BACK_AFTER_BLOCK_MS)
-    } catch {
-      // the channel has shown the failure
-    }
-  }
-
+  /** No shield here: the sheet offers reporting the row and blocking its author. */
   async function clickReport(row: UserContentRecord): Promise<void> {
     if (!requireSignIn()) return
     const chosen = MORE[await ui.actionSheet({ items: [...MORE] }).catch(() => -1)]
-    if (chosen === '举报') nav.open(itemUrl('/pages/report/report', row)).catch(report)
-    else if (chosen === '拉黑') await block(row)
+    if (chosen === '举报') nav.open(itemUrl(REPORT_PAGE, row)).catch(report)
+    else if (chosen === '拉黑' && (await blockAuthor(row))) {
+      // The page of a member just blocked has nothing left to show.
+      clearTimeout(leaveTimer)
+      leaveTimer = setTimeout(() => nav.back().catch(report), BACK_AFTER_BLOCK_MS)
+    }
   }
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))

@@ -17,6 +17,8 @@ export interface ReportTarget {
   id: Id
   photo?: string
   userNickname?: string
+  /** the writer's name on an article or viewpoint listed on a member's page */
+  nickname?: string
 }
 
 function readTarget(text: string | undefined): ReportTarget | undefined {
