@@ -4,11 +4,13 @@ import type {
   BulletinRecord,
   ChannelRecord,
   CommentRecord,
+  DynamicRecord,
   HotKeyword,
   Id,
   InboxMessage,
   LoginRecord,
   MemberProfile,
+  MemberRow,
   PageQuery,
   SearchResult,
   SymbolRecord,
@@ -51,6 +53,26 @@ export type ThreadPage = PageQuery & ItemFields
 
 export interface MemberFields {
   userId: Id
+}
+
+export type MemberPage = PageQuery & MemberFields
+
+/** `sort` 1 is the newest first, 2 the hottest first. */
+export type SquarePage = PageQuery & { sort: number }
+
+/** A new dynamic: `images` the stored paths joined by commas; label and its group empty when none. */
+export interface DynamicFields {
+  content: string
+  images: string
+  label: string
+  labelType: number | ''
+}
+
+/** `type` 3 reports a dynamic, 4 a comment; `content` is the reason. */
+export interface ReportFields {
+  content: string
+  type: number
+  targetId: Id
 }
 
 /** `type` as the list screen passes it through. */
@@ -100,26 +122,26 @@ export const operations = {
   userInfo: op<ApiFields, UserRecord>('/user/info'),
   modifyUserInfo: op('/modifyUserInfo'),
   // members and relations
-  userIdInfo: op<ApiFields, MemberProfile>('/userId/info'),
+  userIdInfo: op<MemberFields, MemberProfile>('/userId/info'),
   followIsFollow: op<MemberFields, boolean>('/follow/isFollow'),
   followFollowOrSubscribe: op<MemberFields, void>('/follow/followOrSubscribe'),
   followFollowOrSubscribeCancel: op<MemberFields, void>('/follow/followOrSubscribe/cancel'),
-  followUserFollowList: op('/follow/user/followList'),
-  followUserFansList: op('/follow/user/fansList'),
+  followUserFollowList: op<MemberPage, MemberRow[]>('/follow/user/followList'),
+  followUserFansList: op<MemberPage, MemberRow[]>('/follow/user/fansList'),
   followMySubscribeList: op('/follow/my/subscribeList'),
-  userArticle: op('/user/article'),
-  userView: op('/user/view'),
-  squareGetUserList: op('/square/dynamic/getUserList'),
+  userArticle: op<MemberPage, ArticleRecord[]>('/user/article'),
+  userView: op<MemberPage, ArticleRecord[]>('/user/view'),
+  squareGetUserList: op<MemberPage, DynamicRecord[]>('/square/dynamic/getUserList'),
   blacklistAdd: op<{ blackUserId: Id }, void>('/blacklist/add'),
   blacklistMine: op('/blacklist/mine'),
   blacklistRemove: op('/blacklist/remove'),
   // community square
-  squareGetList: op('/square/dynamic/getList'),
-  squareRelease: op('/square/dynamic/release'),
-  squareTopicList: op('/square/dynamic/topic/list'),
-  squareDynamicDelete: op('/square/dynamic/delete'),
+  squareGetList: op<SquarePage, DynamicRecord[]>('/square/dynamic/getList'),
+  squareRelease: op<DynamicFields, void>('/square/dynamic/release'),
+  squareTopicList: op<ApiFields, string[]>('/square/dynamic/topic/list'),
+  squareDynamicDelete: op<ItemFields, void>('/square/dynamic/delete'),
   shieldDo: op<{ dynamicId: Id }, void>('/shield/do'),
-  reportAdd: op('/report/add'),
+  reportAdd: op<ReportFields, void>('/report/add'),
   // quotes
   symbolTypeList: op<ApiFields, SymbolTypeRecord[]>('/symbol/typeList'),
   symbolSymbolList: op<{ symbolTypeId: Id } | { isSelected: 1 }, SymbolRecord[]>('/symbol/symbolList'),

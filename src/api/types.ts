@@ -90,6 +90,37 @@ export interface ArticleRecord {
   author: boolean
 }
 
+/** A member's short post in the square, as list replies send it and screens pass it on. */
+export interface DynamicRecord {
+  id: Id
+  userId: Id
+  userNickname: string
+  /** the author's avatar, a stored path under the picture base address */
+  photo: string
+  /** the signed-in member follows the author */
+  follow: boolean
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+  content: string
+  /** stored picture paths, comma-separated; empty or absent when there is none */
+  images?: string
+  /** topic labels, comma-separated; may be empty */
+  label?: string
+  likeCount: number
+  commentCount: number
+  like: boolean
+}
+
+/** One member in the lists of whom a member follows and who follows them. */
+export interface MemberRow {
+  id: Id
+  photo: string
+  nickname: string
+  synopsis: string
+  /** the signed-in member follows this one */
+  follow: boolean
+}
+
 export interface CommentRecord {
   id: Id
   photo: string
