@@ -6,7 +6,7 @@ import { defineComponent, effectScope, h, type Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { ApiCatalog } from '@/api/catalog'
 import { choosePictures, type LocalPicture } from '@/platform/media'
-import { installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
+import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
@@ -178,6 +178,31 @@ describe('publishing a dynamic', () => {
     expect(fakeNav.visits.filter((v) => v.kind === 'back')).toEqual([])
     expect([release.content.value, release.pictures.value.length, release.label.value, release.labelType.value]).toEqual(['震荡行情', 1, '排名', 4])
     expect(release.busy.value).toBe(false)
+  })
+
+  it.each([
+    ['while the pictures go up, nothing is published', 'upload', 0],
+    ['while the dynamic is sent, it is published but the screen below stays', 'release', 1],
+  ])('leaving the screen %s', async (_name, leaveAt, releases) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    const sent = deferred()
+    server.on('squareRelease', delayed({ code: 200, success: true, data: null }, sent.promise))
+    const scope = effectScope()
+    const release = scope.run(() => useReleaseArticle())!
+    release.content.value = '离开'
+    vi.mocked(choosePictures).mockResolvedValueOnce([picture('a')])
+    await release.addPictures()
+
+    const publishing = release.publish()
+    if (leaveAt === 'upload') scope.stop()
+    else await server.nextRequest('squareRelease').then(() => scope.stop())
+    sent.release()
+    await publishing
+
+    expect(released()).toHaveLength(releases)
+    expect(fakeUi.loading).toBeUndefined()
+    vi.advanceTimersByTime(1500)
+    expect(fakeNav.visits.filter((v) => v.kind === 'back')).toEqual([])
   })
 })
 

@@ -39,11 +39,13 @@ export function useReleaseArticle() {
   const labelType = ref<number | ''>('')
   const busy = ref(false)
   let leaving: ReturnType<typeof setTimeout> | undefined
+  let closed = false
 
   const canAddPicture = computed(() => pictures.value.length < MAX_PICTURES)
 
   onScopeDispose(() => {
     // Left by hand before the wait is over, the screen must not take the one below it along.
+    closed = true
     clearTimeout(leaving)
     pictures.value.forEach(releasePicture)
   }, true)
@@ -90,6 +92,11 @@ export function useReleaseArticle() {
       busy.value = false
       return
     }
+    if (closed) {
+      // left while the pictures went up: the member has given the dynamic up
+      await ui.hideLoading().catch(warn)
+      return
+    }
     let published = false
     try {
       const reply = await ApiCatalog.squareRelease({ content: content.value, images, label: label.value, labelType: labelType.value })
@@ -105,6 +112,7 @@ export function useReleaseArticle() {
     // busy stays set: the screen is about to close and must not publish twice
     msg('发布成功', 'success')
     EventBus.emit('reloadCommunityList')
+    if (closed) return
     leaving = setTimeout(() => {
       leaving = undefined
       nav.back().catch(warn)
