@@ -7,9 +7,9 @@ import type { NewsFlash, QuoteRecord, WatchChange } from '@/api/types'
 export interface ServerEvents {
   /** a product's latest price */
   '007': QuoteRecord
-  /** a product was put on or taken off the user's watch list (also from the user's other devices) */
+  /** the server's answer to a watch-list change: a product is now on (isUse 1) or off the list */
   '01': WatchChange
-  /** a news flash for the "盯盘" feed; "072" is the important kind */
+  /** a news flash for the "盯盘" feed; both codes carry the same record */
   '071': NewsFlash
   '072': NewsFlash
 }

@@ -1,5 +1,4 @@
-// Stand-in for '@/platform/nav':
-//   vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
+// Stand-in for '@/platform/nav' in every client test (setup.ts mocks it):
 // records every navigation in `fakeNav.visits`.
 import type { Router } from 'vue-router'
 import { buildAddress, type PageParams } from '@/platform/address'

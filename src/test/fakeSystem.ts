@@ -1,5 +1,4 @@
-// Stand-in for '@/platform/system':
-//   vi.mock('@/platform/system', () => import('@/test/fakeSystem'))
+// Stand-in for '@/platform/system' in every client test (setup.ts mocks it):
 // an iPhone unless a test picks another device with `fakeSystem.use` or `fakeSystem.set`.
 import type { SystemInfo } from '@/platform/system'
 

@@ -1,6 +1,5 @@
-// Stand-in for '@/platform/ui' in component and logic tests:
-//   vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
-// then read what was shown and script the user's answers through `fakeUi`.
+// Stand-in for '@/platform/ui' in every client test (setup.ts mocks it):
+// read what was shown and script the user's answers through `fakeUi`.
 import type * as UiModule from '@/platform/ui'
 import type { ToastOptions } from '@/platform/ui'
 
