@@ -51,7 +51,7 @@ const dynamics = (from: number, count: number) => Array.from({ length: count }, 
 const ok = (data: unknown, total?: number): ReplyRecord => ({ code: 200, success: true, data, ...(total === undefined ? {} : { total }) })
 const done = { code: 200, success: true, data: null }
 
-function mountIn(render: () => VNode) {
+function mountIn(render: () => VNode | VNode[]) {
   const Host = defineComponent({ setup: () => () => h(IonApp, null, render) })
   wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }]] }, attachTo: document.body })
   return wrapper
