@@ -21,8 +21,54 @@ function requireServerKey(): Plugin {
   }
 }
 
+/**
+ * On the home tab's address index.html paints an outline of the tab before the app runs. The app's
+ * start-up work (evaluating its code, the first render) is one long task; run as soon as the code
+ * has arrived, it can come before that first paint and keep the screen white. So the build fetches
+ * the app's code with the page, as before, but starts it only after a frame has been painted. The
+ * code asks for a low priority: the first paint needs only the styles and the outline's pictures.
+ * (Ionic's own start-up helpers are left to load when asked for: fetched this early, they only
+ * held back the first screen's pictures in bench/lighthouse.)
+ */
+function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
+        const src = entry.exec(html)?.[1]
+        if (!src) throw new Error('start-after-first-paint: the entry script is missing from index.html')
+        const start = [
+          '<script>',
+          '(function () {',
+          '  var start = function () {',
+          "    var script = document.createElement('script')",
+          "    script.type = 'module'",
+          "    script.crossOrigin = ''",
+          `    script.src = ${JSON.stringify(src)}`,
+          '    document.head.appendChild(script)',
+          '  }',
+          "  if (document.documentElement.classList.contains('shell-home') && document.visibilityState === 'visible') {",
+          '    requestAnimationFrame(function () { setTimeout(start) })',
+          '  } else {',
+          '    start()',
+          '  }',
+          '})()',
+          '</script>',
+        ].join('\n')
+        return html
+          .replace(entry, `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">\n`)
+          .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" crossorigin fetchpriority="low" href=')
+          .replace('</body>', `${start}\n</body>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), requireServerKey()],
+  plugins: [vue(), requireServerKey(), startAfterFirstPaint()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -33,6 +79,9 @@ export default defineConfig({
     target: 'es2020',
     // The entry carries Ionic, Vue and the envelope crypto (about 160 KB gzip); bench/bundle watches the real figure.
     chunkSizeWarningLimit: 800,
+    // Every browser the app targets preloads modules itself (Chromium 66+, Safari 17+); where one
+    // does not, a preloaded file is simply fetched when first imported.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),

@@ -1,6 +1,7 @@
 import { openDatabase, type Database } from './db'
 import type { Migration } from './db/migration'
 import { seedAccounts } from './operations/account/demo'
+import { squareMigration } from './operations/community/schema'
 import { contentMigration } from './operations/content/schema'
 import { inboxMigration } from './operations/inbox/schema'
 import { watchListMigration } from './operations/quotes/schema'
@@ -120,6 +121,7 @@ export const migrations: readonly Migration[] = [
   inboxMigration,
   contentMigration,
   watchListMigration,
+  squareMigration,
 ]
 
 export interface DataFolderOptions {

@@ -43,8 +43,10 @@ try {
   console.log(`  JS  ${kb(sum('script'))}   CSS ${kb(sum('stylesheet'))}   total ${kb(sum('script') + sum('stylesheet'))}  (goal: at most 200 KB)`)
 
   const files = walk(outDir).filter((f) => /\.(js|css)$/.test(f))
+  // the server's brotli and gzip copies (name.br, name.gz) are not part of the build proper
+  const built = walk(outDir).filter((f) => !/\.(br|gz)$/.test(f))
   const whole = files.reduce((a, f) => a + gz(readFileSync(f)), 0)
-  const all = walk(outDir).reduce((a, f) => a + gz(readFileSync(f)), 0)
+  const all = built.reduce((a, f) => a + gz(readFileSync(f)), 0)
   console.log(`Whole build: JS+CSS ${kb(whole)} gzip in ${files.length} files; every file ${kb(all)} gzip`)
   const largest = files.map((f) => [relative(outDir, f), gz(readFileSync(f))] as const).sort((a, b) => b[1] - a[1]).slice(0, 5)
   for (const [name, bytes] of largest) console.log(`  ${kb(bytes).padStart(10)}  ${name}`)

@@ -1,6 +1,7 @@
 import { vi, type MockInstance } from 'vitest'
 import type { ApiReply } from '../envelope'
 import { envelopeClient, startTestServer, type TestServer } from './server'
+import type { ServerOptions } from '../app'
 import { RESEND_INTERVAL_MS, type CodePurpose } from '../operations/account/codes'
 
 // A server with a clock the test moves, and the account steps the tests repeat.
@@ -30,11 +31,12 @@ export const PASSWORD = 'secret-123'
 
 let mobiles = 0
 
-export async function startAccountServer(): Promise<AccountFixture> {
+/** `options` go to the server (`{ seed: false }` for an empty square, say). */
+export async function startAccountServer(options: Partial<ServerOptions> = {}): Promise<AccountFixture> {
   // Codes are printed to the console; the tests read them from the outbox instead.
   const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   let clock = new Date('2026-12-22T08:00:00Z')
-  const server = await startTestServer({ now: () => clock, live: { quotesPerSecond: 0, newsFlashEveryMs: 0 } })
+  const server = await startTestServer({ now: () => clock, live: { quotesPerSecond: 0, newsFlashEveryMs: 0 }, ...options })
   const client = envelopeClient(server.url, server.publicKey)
 
   const fixture: AccountFixture = {

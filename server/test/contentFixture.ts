@@ -1,5 +1,6 @@
 import type { ApiReply } from '../envelope'
 import { startAccountServer, type AccountFixture } from './accountFixture'
+import type { ServerOptions } from '../app'
 import type { UserRecord } from '../operations/account/users'
 import { ItemKind, type ItemKindValue } from '../operations/content/items'
 import { insertArticle, insertDynamic } from '../operations/content/seed'
@@ -30,8 +31,8 @@ export interface ContentFixture extends AccountFixture {
 
 let nicknames = 0
 
-export async function startContentServer(): Promise<ContentFixture> {
-  const t = await startAccountServer()
+export async function startContentServer(options: Partial<ServerOptions> = {}): Promise<ContentFixture> {
+  const t = await startAccountServer(options)
   const db = t.server.app.db
   return {
     ...t,

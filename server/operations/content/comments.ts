@@ -126,7 +126,8 @@ function threadOf(kind: ThreadKind) {
   return (ctx: OperationContext) => {
     const { db, fields } = ctx
     const item = requireItem(db, kind, idField(fields, 'id'))
-    return ok(selectThread(db, viewerOf(ctx), kind, item.id, pageOf(fields)), countThread(db, kind, item.id))
+    const viewer = viewerOf(ctx)
+    return ok(selectThread(db, viewer, kind, item.id, pageOf(fields)), countThread(db, viewer, kind, item.id))
   }
 }
 

@@ -140,7 +140,18 @@ interface DynamicRow extends Omit<DynamicRecord, 'createTime' | 'like' | 'follow
   following: number
 }
 
-/** Dynamics matching `where` (fixed SQL over the alias `d`), in the given order. */
+/**
+ * Whether the viewer may see dynamic `d`: not shielded by them, not by a member they blocked.
+ * Binds `viewer`; signed out (null) everything shows.
+ */
+export const DYNAMIC_VISIBLE = `
+  NOT EXISTS (SELECT 1 FROM shields s WHERE s.user_id = @viewer AND s.dynamic_id = d.id)
+  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.user_id = @viewer AND b.black_user_id = d.user_id)`
+
+/** Whether the viewer may see comment `c`: not written by a member they blocked. Binds `viewer`. */
+const COMMENT_VISIBLE = 'NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.user_id = @viewer AND b.black_user_id = c.user_id)'
+
+/** Dynamics matching `where` (fixed SQL over the alias `d`) that the viewer may see, in the given order. */
 export function selectDynamics(
   db: Database,
   viewer: Viewer,
@@ -150,7 +161,7 @@ export function selectDynamics(
 ): DynamicRecord[] {
   const limit = options.page ? ' LIMIT @limit OFFSET @offset' : ''
   const rows = db
-    .prepare(`${DYNAMIC_SELECT} WHERE ${where} ORDER BY ${options.orderBy ?? 'd.created_at DESC, d.id DESC'}${limit}`)
+    .prepare(`${DYNAMIC_SELECT} WHERE (${where}) AND ${DYNAMIC_VISIBLE} ORDER BY ${options.orderBy ?? 'd.created_at DESC, d.id DESC'}${limit}`)
     .all({ ...params, ...options.page, viewer: viewer.userId ?? null }) as DynamicRow[]
   return rows.map(({ createdAt, liked, following, ...row }) => ({
     ...row,
@@ -160,6 +171,14 @@ export function selectDynamics(
     type: 3,
     author: row.userId === viewer.userId,
   }))
+}
+
+/** How many dynamics matching `where` the viewer may see. */
+export function countDynamics(db: Database, viewer: Viewer, where: string, params: Record<string, unknown>): number {
+  return db
+    .prepare(`SELECT count(*) FROM dynamics d WHERE (${where}) AND ${DYNAMIC_VISIBLE}`)
+    .pluck()
+    .get({ ...params, viewer: viewer.userId ?? null }) as number
 }
 
 interface CommentRow {
@@ -175,7 +194,10 @@ interface CommentRow {
   liked: number
 }
 
-/** One page of an item's thread, comments and replies together, newest first. */
+/**
+ * One page of an item's thread, comments and replies together, newest first, without the words of
+ * members the viewer blocked.
+ */
 export function selectThread(db: Database, viewer: Viewer, kind: number, itemId: number, page: Page): CommentRecord[] {
   const rows = db
     .prepare(
@@ -185,7 +207,7 @@ export function selectThread(db: Database, viewer: Viewer, kind: number, itemId:
          FROM comments c
          JOIN users u ON u.id = c.user_id
          LEFT JOIN users m ON m.id = c.mention_user_id
-        WHERE c.item_type = @kind AND c.item_id = @itemId
+        WHERE c.item_type = @kind AND c.item_id = @itemId AND ${COMMENT_VISIBLE}
         ORDER BY c.created_at DESC, c.id DESC
         LIMIT @limit OFFSET @offset`,
     )
@@ -200,6 +222,9 @@ export function selectThread(db: Database, viewer: Viewer, kind: number, itemId:
   }))
 }
 
-export function countThread(db: Database, kind: number, itemId: number): number {
-  return db.prepare('SELECT count(*) FROM comments WHERE item_type = ? AND item_id = ?').pluck().get(kind, itemId) as number
+export function countThread(db: Database, viewer: Viewer, kind: number, itemId: number): number {
+  return db
+    .prepare(`SELECT count(*) FROM comments c WHERE c.item_type = @kind AND c.item_id = @itemId AND ${COMMENT_VISIBLE}`)
+    .pluck()
+    .get({ kind, itemId, viewer: viewer.userId ?? null }) as number
 }

@@ -1,6 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import { ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
 import { idField, ItemKind, requireItem, userExists } from './items'
+import { pageOf } from './records'
+
+export interface BlacklistRow {
+  /** the entry's own id */
+  id: number
+  blackUserId: number
+  nickname: string
+  photo: string
+}
 
 /** Another member than the caller, who exists. */
 function otherMember(ctx: OperationContext, field: string, yourself: string): { userId: number; otherId: number } {
@@ -56,6 +65,34 @@ export const relationOperations: OperationTable = {
       ctx.db
         .prepare('INSERT OR IGNORE INTO blacklist (user_id, black_user_id, created_at) VALUES (?, ?, ?)')
         .run(userId, otherId, ctx.now().toISOString())
+      return ok()
+    },
+  },
+
+  '/blacklist/mine': {
+    name: 'blacklistMine',
+    handler: (ctx) => {
+      const { userId } = requireUser(ctx)
+      const rows = ctx.db
+        .prepare(
+          `SELECT b.rowid AS id, b.black_user_id AS blackUserId, u.nickname, u.photo
+             FROM blacklist b JOIN users u ON u.id = b.black_user_id
+            WHERE b.user_id = @userId ORDER BY b.created_at DESC, b.rowid DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({ userId, ...pageOf(ctx.fields) }) as BlacklistRow[]
+      const total = ctx.db.prepare('SELECT count(*) FROM blacklist WHERE user_id = ?').pluck().get(userId) as number
+      return ok(rows, total)
+    },
+  },
+
+  // Removing a member who is not blocked (any more) succeeds: the list the app shows may be old.
+  '/blacklist/remove': {
+    name: 'blacklistRemove',
+    handler: (ctx) => {
+      const { userId } = requireUser(ctx)
+      const blackUserId = idField(ctx.fields, 'blackUserId')
+      if (blackUserId === undefined) throw new OperationFailure('用户不存在')
+      ctx.db.prepare('DELETE FROM blacklist WHERE user_id = ? AND black_user_id = ?').run(userId, blackUserId)
       return ok()
     },
   },

@@ -34,7 +34,7 @@ const DAY = 24 * HOUR
  * The pictures of an item: its charts, a product's in one more time frame on each round (daily
  * first), a topic picture once; at most `count`.
  */
-function picturesOf(charts: readonly SampleChart[], count: number): string[] {
+export function picturesOf(charts: readonly SampleChart[], count: number): string[] {
   const names: string[] = []
   TIMEFRAME_ORDER.forEach((timeframe, round) => {
     for (const chart of charts) {
