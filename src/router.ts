@@ -10,6 +10,8 @@ import { systemNoticeRoutes } from '@/pages/systemNotice/routes'
 import { searchRoutes } from '@/pages/search/routes'
 import { noticeRoutes } from '@/pages/notice/routes'
 import { newsRoutes } from '@/pages/news/routes'
+import { communityRoutes } from '@/pages/community/routes'
+import { reportRoutes } from '@/pages/report/routes'
 
 const HOME = '/pages/index/index'
 const LAUNCH = '/pages/other/launch'
@@ -27,6 +29,8 @@ export const routes: RouteRecordRaw[] = [
   ...searchRoutes,
   ...noticeRoutes,
   ...newsRoutes,
+  ...communityRoutes,
+  ...reportRoutes,
   // An address the app does not know (an old link, a screen of a newer version) lands on the home tab.
   { path: '/:unknown(.*)*', redirect: HOME },
 ]
