@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import type { DynamicRecord, MemberRow } from '../src/api/types'
+import { itemParam } from '../src/utils/itemParam'
+import { openDataFolder } from '../server/migrations'
+import { launchBrowser, openPage } from './browser'
+import { asMember, serverClient, type Account, type Call } from './members'
+import { signInAs } from './session'
+import { recordToasts, shownToasts } from './toasts'
+
+const DETAIL = '/pages/articleDetail/articleDetail'
+const PASSWORD = 'member-journey-1'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** A member of its own for this journey, registered with the code the server "sent". */
+async function freshMember(): Promise<Account> {
+  const username = `member.${Date.now()}@journey.chenglan.dev`
+  const client = serverClient()
+  expect(await client.call('/message/sendCode', { account: username, type: 1 })).toMatchObject({ success: true })
+  let code = ''
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(username)}`)
+      code = response.ok ? ((await response.json()) as { code: string }).code : ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  const registered = await client.call('/register', { nickname: '旁观者', account: username, password: PASSWORD, confirmPassword: PASSWORD, code })
+  expect(registered).toMatchObject({ success: true })
+  return { username, password: PASSWORD }
+}
+
+interface Scene {
+  /** the member to be blocked, who commented on another member's dynamic */
+  blocked: number
+  blockedName: string
+  /** that comment, and the dynamic it is on */
+  comment: number
+  dynamic: number
+  dynamicAuthor: number
+}
+
+/** A first-level comment on a dynamic by a member who writes dynamics of their own. */
+function findScene(): Scene {
+  const db = openDataFolder(inject('dataDir'))
+  try {
+    const row = db
+      .prepare(
+        `SELECT c.id AS comment, c.user_id AS blocked, u.nickname AS blockedName, d.id AS dynamic, d.user_id AS dynamicAuthor
+           FROM comments c JOIN dynamics d ON c.item_type = 3 AND c.item_id = d.id JOIN users u ON u.id = c.user_id
+          WHERE c.parent_id IS NULL AND c.user_id <> d.user_id
+            AND (SELECT COUNT(*) FROM dynamics mine WHERE mine.user_id = c.user_id) >= 2
+          ORDER BY d.created_at DESC LIMIT 1`,
+      )
+      .get() as Scene | undefined
+    if (!row) throw new Error('the sample data has no comment by a member who writes dynamics')
+    return row
+  } finally {
+    db.close()
+  }
+}
+
+function reportsOf(type: 3 | 4, targetId: number): { content: string }[] {
+  const db = openDataFolder(inject('dataDir'))
+  try {
+    return db.prepare('SELECT content FROM reports WHERE target_type = ? AND target_id = ?').all(type, targetId) as { content: string }[]
+  } finally {
+    db.close()
+  }
+}
+
+async function dynamicsOf(call: Call, userId: number): Promise<DynamicRecord[]> {
+  const reply = await call<DynamicRecord[]>('/square/dynamic/getUserList', { userId, currPage: 1, pageSize: 50 })
+  return reply.data ?? []
+}
+
+const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
+const detailAddress = (record: DynamicRecord) => `${DETAIL}?type=3&item=${itemParam.encode(record)}`
+
+async function at(page: Page, path: string): Promise<void> {
+  await page.waitForURL(`**${path}*`)
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await expect.poll(() => shownToasts(page)).toContain(text)
+}
+
+/** Runs `action` and waits until the server has answered the operation at `path`, and the page has drawn it. */
+async function replied(page: Page, path: string, action: () => Promise<unknown>): Promise<void> {
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
+  await action()
+  await answered
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
+async function choose(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-action-sheet button', { hasText: entry }).click()
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: '确定' }).click()
+}
+
+describe('member home journey', () => {
+  it('opens an author from a dynamic, lists their relations, reports a comment and blocks them from their home', async () => {
+    const scene = findScene()
+    const viewer = await freshMember()
+    const [blockedDynamic, commented] = await asMember(viewer, async (call) => [
+      (await dynamicsOf(call, scene.blocked))[0],
+      (await dynamicsOf(call, scene.dynamicAuthor)).find((d) => d.id === scene.dynamic),
+    ])
+    if (!blockedDynamic || !commented) throw new Error('the dynamics of the scene are not listed')
+
+    const page = await openPage(browser, 'about:blank')
+    await recordToasts(page.context())
+    await signInAs(page, viewer.username, viewer.password)
+
+    // The comment by the member about to be blocked shows on the other dynamic; report it.
+    await page.goto(detailAddress(commented))
+    const theirComment = page.locator(`[data-testid="comment-row"][data-comment-id="${scene.comment}"]:visible`)
+    await theirComment.waitFor()
+    await theirComment.getByTestId('comment-more').click()
+    await choose(page, '举报')
+    await at(page, '/pages/report/report')
+    expect((await visible(page, 'report-nickname').textContent())?.trim()).toBe(scene.blockedName)
+    expect(await visible(page, 'report-reason').allTextContents()).toEqual(['垃圾广告', '发布色情', '冒充他人', '违法信息', '人身攻击', '侵权', '其他'])
+    await visible(page, 'report-submit').click()
+    await toastShown(page, '请选择举报类型')
+    await visible(page, 'report-reason').filter({ hasText: '其他' }).click()
+    await visible(page, 'report-text').fill('评论里留联系方式拉人进群')
+    await visible(page, 'report-submit').click()
+    await toastShown(page, '提交成功')
+    await at(page, DETAIL)
+    expect(reportsOf(4, scene.comment).map((r) => r.content)).toContain('评论里留联系方式拉人进群')
+
+    // From a dynamic of theirs, the author block opens their member home.
+    await page.goto(detailAddress(blockedDynamic))
+    await visible(page, 'detail-author').click()
+    await at(page, '/pages/community/userHome')
+    await expect.poll(() => visible(page, 'user-home-nickname').textContent()).toBe(scene.blockedName)
+    expect((await visible(page, 'user-home-follow').textContent())?.trim()).toBe('+关注')
+    await expect.poll(() => visible(page, 'user-dynamic-item').count()).toBeGreaterThan(0)
+
+    // Their fans: the member's relation titles, the second tab open; following one row flips it alone.
+    await visible(page, 'user-home-fans').click()
+    await at(page, '/pages/community/followList')
+    expect(await visible(page, 'follow-tabs').locator('button').allTextContents()).toEqual(['Ta的关注', 'Ta的粉丝'])
+    expect(await visible(page, 'follow-tab-1').getAttribute('aria-selected')).toBe('true')
+    const fans = page.locator('[data-testid="follow-list-page"]:visible [data-testid="member-item"]')
+    await fans.first().waitFor()
+    const before = (await fans.getByTestId('member-follow').allTextContents()).map((t) => t.trim())
+    const target = before.indexOf('+关注')
+    expect(target).toBeGreaterThanOrEqual(0)
+    await fans.nth(target).getByTestId('member-follow').click()
+    const after = before.map((text, i) => (i === target ? '已关注' : text))
+    await expect.poll(async () => (await fans.getByTestId('member-follow').allTextContents()).map((t) => t.trim())).toEqual(after)
+    const followedName = (await fans.nth(target).getByTestId('member-nickname').textContent())?.trim()
+    const following = await asMember(viewer, async (call) => (await call<MemberRow[]>('/follow/user/followList', { userId: await ownId(call), currPage: 1, pageSize: 10 })).data ?? [])
+    expect(following.map((m) => m.nickname)).toEqual([followedName])
+    await page.goBack()
+    await at(page, '/pages/community/userHome')
+
+    // Blocking from their list leaves their home 1500 ms after the toast.
+    await visible(page, 'user-dynamic-more').first().click()
+    await expect.poll(() => page.locator('ion-action-sheet button').allTextContents()).toEqual(['举报', '拉黑', '取消'])
+    await choose(page, '拉黑')
+    await confirmDialog(page)
+    await toastShown(page, '已拉黑')
+    await at(page, DETAIL)
+
+    // Their dynamics and comments are gone for the viewer.
+    await replied(page, '/dynamic/comment', () => page.goto(detailAddress(commented)))
+    expect(await theirComment.count()).toBe(0)
+    await replied(page, '/square/dynamic/getUserList', () => page.goto(`/pages/community/userHome?userId=${scene.blocked}&follow=false`))
+    await expect.poll(() => visible(page, 'user-home-nickname').textContent()).toBe(scene.blockedName)
+    expect(await visible(page, 'user-dynamic-item').count()).toBe(0)
+    expect(await asMember(viewer, (call) => dynamicsOf(call, scene.blocked))).toEqual([])
+    const square = await asMember(viewer, async (call) => (await call<DynamicRecord[]>('/square/dynamic/getList', { sort: 1, currPage: 1, pageSize: 50 })).data ?? [])
+    expect(square.filter((d) => Number(d.userId) === scene.blocked)).toEqual([])
+    await page.context().close()
+  })
+})
+
+async function ownId(call: Call): Promise<number> {
+  const reply = await call<{ id: number }>('/user/info', {})
+  return Number(reply.data?.id)
+}
