@@ -42,7 +42,7 @@ describe('data folder', () => {
   })
 
   it('keeps the steps that have shipped, in their order (data folders count the steps taken)', () => {
-    expect(migrations.slice(0, 7).map((step) => step.name)).toEqual([
+    expect(migrations.slice(0, 8).map((step) => step.name)).toEqual([
       'settings and uploaded files',
       'devices',
       'product types and products',
@@ -50,6 +50,7 @@ describe('data folder', () => {
       'inbox messages',
       'channels, articles, comments, likes and follows',
       'watch lists',
+      'square: label groups, reports and hot topics',
     ])
   })
 

@@ -5,7 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 
 /** Kinds of file worth compressing; pictures and fonts are compressed already. */
 export const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|xml|webmanifest|map|wasm)$/i
-// Below this a compressed copy saves less than the headers it costs.
+// Below this a compressed copy saves next to nothing.
 const MIN_BYTES = 1024
 
 const brotli = promisify(brotliCompress)
@@ -23,9 +23,8 @@ async function* filesUnder(dir: string): AsyncGenerator<string> {
  * Writes `name.br` and `name.gz` beside every compressible file of a built app, once, so the server
  * sends them without compressing on each request. A copy that would not be smaller is not written.
  */
-export async function precompressDir(dir: string): Promise<{ files: number; bytes: number; brotliBytes: number }> {
+export async function precompressDir(dir: string): Promise<void> {
   const work: Promise<void>[] = []
-  const totals = { files: 0, bytes: 0, brotliBytes: 0 }
   for await (const path of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(path)) continue
     work.push(
@@ -44,12 +43,8 @@ export async function precompressDir(dir: string): Promise<{ files: number; byte
         ])
         if (br.length < data.length) await writeFile(path + '.br', br)
         if (gz.length < data.length) await writeFile(path + '.gz', gz)
-        totals.files++
-        totals.bytes += data.length
-        totals.brotliBytes += Math.min(br.length, data.length)
       })(),
     )
   }
   await Promise.all(work)
-  return totals
 }

@@ -79,7 +79,7 @@ try {
   }
   const url = base.replace(/\/$/, '') + PAGE
   const version = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../node_modules/lighthouse/package.json'), 'utf8')) as { version: string }
-  console.log(`Lighthouse ${version.version}, mobile settings, ${RUNS} runs: ${url}`)
+  console.log(`Lighthouse ${version.version}, mobile settings, ${RUNS} run${RUNS === 1 ? '' : 's'}: ${url}`)
   const runs: Figures[] = []
   for (let i = 1; i <= RUNS; i++) {
     const figures = await lighthouse(url, dataDir, i)
