@@ -113,6 +113,13 @@ describe('member home', () => {
     expect(home.member.value?.fansCount).toBe(3)
   })
 
+  it('one\'s own page offers no follow button', async () => {
+    signIn({ id: '42' })
+    server.on('followIsFollow', ok(false))
+    const home = await openHome({ userId: '42', follow: 'false' })
+    expect(home.isSelf.value).toBe(true)
+  })
+
   it.each([0, 1] as const)('the relation count %i opens that tab of the member, not as mine', async (index) => {
     const home = await openHome({ userId: '42', follow: 'false' })
     home.openRelations(index)

@@ -20,6 +20,8 @@ export function useUserHome() {
   const follow = ref(true)
   /** Signed out, the button always offers to follow. */
   const following = computed(() => session.hasLogin && follow.value)
+  /** One's own page from the square: nobody follows themselves. */
+  const isSelf = computed(() => session.hasLogin && member.value !== undefined && String(member.value.id) === String(session.userInfo.id))
   let taken: string | undefined
 
   function fetchFollow(): void {
@@ -93,5 +95,5 @@ export function useUserHome() {
     going.catch(report)
   }
 
-  return { userId, member, follow, following, enter, toggle, openRelations, goBack }
+  return { userId, member, follow, following, isSelf, enter, toggle, openRelations, goBack }
 }

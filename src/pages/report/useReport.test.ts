@@ -4,6 +4,7 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
+import { useSessionStore } from '@/store/session'
 import { useReport, type ReportReason } from './useReport'
 
 const dynamic = { id: 9001, userId: 42, userNickname: '趋势猎手', photo: 'head/42.png', content: '欧美多单' }
@@ -68,6 +69,16 @@ describe('what a report sends', () => {
     await report.submit()
     expect(fakeUi.toastTitles).toEqual([toast])
     expect(server.requestsOf('reportAdd')).toEqual([])
+  })
+
+  it('signed out: sign-in opens, nothing is sent, and the choice stays', async () => {
+    useSessionStore().updateUserInfo(undefined)
+    const report = open(queryFor(comment, { isComment: '1' }))
+    report.choose('侵权')
+    await report.submit()
+    expect(fakeNav.opened).toEqual(['/pages/public/login'])
+    expect(server.requestsOf('reportAdd')).toEqual([])
+    expect(report.reason.value).toBe('侵权')
   })
 
   it('shows the field for own words only while "其他" is chosen', () => {

@@ -1,6 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type Id } from '@/api/types'
+import { requireSignIn } from '@/components/signIn'
 import { currentQuery, nav } from '@/platform/nav'
 import { msg } from '@/store/msg'
 import { itemParam } from '@/utils/itemParam'
@@ -73,6 +74,8 @@ export function useReport() {
       msg('请输入举报理由')
       return
     }
+    // A comment's sheet opens this screen signed out too; the choice waits while the member signs in.
+    if (!requireSignIn()) return
     sending.value = true
     try {
       const reply = await ApiCatalog.reportAdd({
