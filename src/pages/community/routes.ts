@@ -4,4 +4,6 @@ import type { RouteRecordRaw } from 'vue-router'
 export const communityRoutes: RouteRecordRaw[] = [
   { path: '/pages/community/userHome', component: () => import('./userHome.vue') },
   { path: '/pages/community/followList', component: () => import('./followList.vue') },
+  { path: '/pages/community/releaseArticle', component: () => import('./releaseArticle.vue') },
+  { path: '/pages/community/selectTag', component: () => import('./selectTag.vue') },
 ]
