@@ -1,10 +1,9 @@
-import forge from 'node-forge/lib/forge'
-import 'node-forge/lib/util'
-import 'node-forge/lib/asn1'
-import 'node-forge/lib/aes'
-import 'node-forge/lib/rsa'
-import 'node-forge/lib/sha1'
-import 'node-forge/lib/md5'
+// The envelope's primitives are written here rather than taken from a library: the client needs
+// only these five, and a general library cost a fifth of the first load. crypto.subtle is no
+// option: browsers hide it on pages over plain http, such as the app served to a phone on the LAN.
+import { decryptEcb, encryptEcb, expandKey } from './crypto/aes'
+import { md5, sha1 } from './crypto/digest'
+import { encryptPkcs1, parsePublicKey, verifySha1, type RsaPublicKey } from './crypto/rsa'
 
 // Latin letters and digits without the look-alikes I, l and O: 59 entries.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz0123456789'
@@ -33,34 +32,35 @@ export function randomString(length = 32): string {
 const utf8Encoder = new TextEncoder()
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true })
 
-// forge works on "binary strings": one character per byte.
-function utf8Bytes(text: string): string {
-  let binary = ''
-  for (const byte of utf8Encoder.encode(text)) binary += String.fromCharCode(byte)
-  return binary
-}
-
-function utf8Text(binary: string): string {
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return utf8Decoder.decode(bytes)
-}
-
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
-function fromBase64(text: unknown): string {
+function fromBase64(text: unknown): Uint8Array {
   if (typeof text !== 'string' || !BASE64.test(text)) throw new Error('not base64 text')
-  return atob(text)
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
 }
 
-type PublicKey = ReturnType<typeof forge.pki.publicKeyFromAsn1>
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  // In slices, so a long reply does not overflow the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
 
-const parsedKeys = new Map<string, PublicKey>()
+function toHex(bytes: Uint8Array): string {
+  let hex = ''
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0')
+  return hex
+}
 
-function publicKeyOf(base64Der: string): PublicKey {
+const parsedKeys = new Map<string, RsaPublicKey>()
+
+function publicKeyOf(base64Der: string): RsaPublicKey {
   let key = parsedKeys.get(base64Der)
   if (!key) {
-    key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(fromBase64(base64Der)))
+    key = parsePublicKey(fromBase64(base64Der))
     parsedKeys.set(base64Der, key)
   }
   return key
@@ -68,26 +68,18 @@ function publicKeyOf(base64Der: string): PublicKey {
 
 /** AES-128-ECB with PKCS#7 padding; key and text as UTF-8. */
 export function encrypt(plain: string, key: string): string {
-  const cipher = forge.cipher.createCipher('AES-ECB', utf8Bytes(key))
-  cipher.start()
-  cipher.update(forge.util.createBuffer(utf8Bytes(plain)))
-  cipher.finish()
-  return btoa(cipher.output.getBytes())
+  return toBase64(encryptEcb(utf8Encoder.encode(plain), expandKey(utf8Encoder.encode(key))))
 }
 
 /** Throws on bad base64, bad padding or text that is not UTF-8. */
 export function decrypt(base64: string, key: string): string {
-  const decipher = forge.cipher.createDecipher('AES-ECB', utf8Bytes(key))
-  decipher.start()
-  decipher.update(forge.util.createBuffer(fromBase64(base64)))
-  if (!decipher.finish()) throw new Error('bad padding')
-  return utf8Text(decipher.output.getBytes())
+  return utf8Decoder.decode(decryptEcb(fromBase64(base64), expandKey(utf8Encoder.encode(key))))
 }
 
 /** The request envelope: the payload under the session key, the session key under the public key. */
 export function getEncryptedJson(payload: unknown, publicKey: string, sessionKey: string): Envelope {
   const signData = encrypt(JSON.stringify(payload), sessionKey)
-  const sign = btoa(publicKeyOf(publicKey).encrypt(utf8Bytes(sessionKey), 'RSAES-PKCS1-V1_5'))
+  const sign = toBase64(encryptPkcs1(utf8Encoder.encode(sessionKey), publicKeyOf(publicKey)))
   return { sign, signData }
 }
 
@@ -98,21 +90,11 @@ export function getEncryptedJson(payload: unknown, publicKey: string, sessionKey
 export function verify(text: string, base64Signature: string, publicKey: string): boolean {
   if (typeof text !== 'string') throw new Error('nothing to verify')
   const signature = fromBase64(base64Signature)
-  const key = publicKeyOf(publicKey)
-  const digest = forge.md.sha1.create()
-  digest.update(utf8Bytes(text))
-  try {
-    return key.verify(digest.digest().getBytes(), signature)
-  } catch {
-    // forge throws on a signature of the wrong length or a malformed digest block
-    return false
-  }
+  return verifySha1(sha1(utf8Encoder.encode(text)), signature, publicKeyOf(publicKey))
 }
 
 export function md5Hex(text: string): string {
-  const digest = forge.md.md5.create()
-  digest.update(utf8Bytes(text))
-  return digest.digest().toHex()
+  return toHex(md5(utf8Encoder.encode(text)))
 }
 
 export const CryptoTool = { randomString, encrypt, decrypt, getEncryptedJson, verify, md5Hex }
