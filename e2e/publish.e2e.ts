@@ -91,6 +91,11 @@ describe('publishing a dynamic', () => {
     await expect.poll(() => page.locator('ion-title:visible', { hasText: '选择标签' }).count()).toBe(1)
     await visible(page, 'tag-item').filter({ hasText: '看多' }).click()
     await expect.poll(() => visible(page, 'release-label').textContent()).toBe('看多')
+    // opened again, the label screen marks the label chosen
+    await visible(page, 'release-topic').click()
+    await expect.poll(() => page.locator('[data-testid="tag-item"][aria-checked="true"]:visible .item-text').allTextContents()).toEqual(['看多'])
+    await visible(page, 'tag-item').filter({ hasText: '看多' }).click()
+    await expect.poll(() => page.locator('ion-title:visible', { hasText: '发布动态' }).count()).toBe(1)
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'release-add-picture').click()])
     expect(chooser.isMultiple()).toBe(true)
