@@ -47,7 +47,7 @@ interface Scene {
   dynamicAuthor: number
 }
 
-/** A first-level comment on a dynamic by a member who writes dynamics of their own. */
+/** A first-level comment on a dynamic by a member who writes dynamics of their own and has fans. */
 function findScene(): Scene {
   const db = openDataFolder(inject('dataDir'))
   try {
@@ -57,6 +57,7 @@ function findScene(): Scene {
            FROM comments c JOIN dynamics d ON c.item_type = 3 AND c.item_id = d.id JOIN users u ON u.id = c.user_id
           WHERE c.parent_id IS NULL AND c.user_id <> d.user_id
             AND (SELECT COUNT(*) FROM dynamics mine WHERE mine.user_id = c.user_id) >= 2
+            AND EXISTS (SELECT 1 FROM follows f WHERE f.followed_id = c.user_id)
           ORDER BY d.created_at DESC LIMIT 1`,
       )
       .get() as Scene | undefined

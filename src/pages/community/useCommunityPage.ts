@@ -1,0 +1,77 @@
+import { getCurrentScope, onScopeDispose, watch } from 'vue'
+import { ApiCatalog } from '@/api/catalog'
+import { ItemKind, type DynamicRecord } from '@/api/types'
+import { deleteDynamic, moreActions } from '@/components/dynamicActions'
+import { toggleLike } from '@/components/marks'
+import { usePagedRows } from '@/components/pagedRows'
+import type { ListPagerApi } from '@/components/pager'
+import { nav, type PageParams } from '@/platform/nav'
+import { useSessionStore } from '@/store/session'
+import { EventBus } from '@/utils/eventBus'
+import { itemUrl } from '@/utils/itemParam'
+import { isOwnDynamic } from './dynamicRow'
+
+export const PAGE_SIZE = 10
+
+const DETAIL_PAGE = `/pages/articleDetail/articleDetail?type=${ItemKind.dynamic}`
+const MEMBER_HOME = '/pages/community/userHome'
+
+function open(path: string, params?: PageParams): void {
+  nav.open(path, params).catch((error: unknown) => console.warn('square: opening a screen failed', error))
+}
+
+/** One sort of the square ("最新" 1, "最热" 2), page by page, with what its rows can do. */
+export function useCommunityPage(sort: () => number, pager: () => ListPagerApi | undefined) {
+  const session = useSessionStore()
+  const { rows, loaded, loadPage } = usePagedRows<DynamicRecord>(
+    (page) => ApiCatalog.squareGetList({ sort: sort(), currPage: page, pageSize: PAGE_SIZE }),
+    pager,
+  )
+
+  const showDelete = (record: DynamicRecord) => isOwnDynamic(record, session.hasLogin, session.userInfo.id)
+
+  // By identity, not position: the list may have changed while a dialog was open.
+  function remove(record: DynamicRecord): void {
+    const at = rows.value.indexOf(record)
+    if (at >= 0) rows.value.splice(at, 1)
+  }
+
+  async function like(record: DynamicRecord): Promise<void> {
+    await toggleLike(record, { targetId: record.id, type: String(ItemKind.dynamic) })
+  }
+
+  async function deleteItem(record: DynamicRecord): Promise<void> {
+    if (await deleteDynamic(record)) remove(record)
+  }
+
+  async function report(record: DynamicRecord): Promise<void> {
+    const outcome = await moreActions(record)
+    if (!outcome?.done) return
+    if (outcome.action === 'shield') remove(record)
+    // the server's list without the blocked author replaces this one
+    else if (outcome.action === 'block') void pager()?.reload({ showLoading: true })
+  }
+
+  function goDetail(record: DynamicRecord): void {
+    open(itemUrl(DETAIL_PAGE, record))
+  }
+
+  function goUser(record: DynamicRecord): void {
+    open(MEMBER_HOME, { userId: record.userId, follow: record.follow === true ? 'true' : 'false' })
+  }
+
+  // A publish elsewhere: both sorts start again, quietly.
+  const reloadQuietly = () => void pager()?.reload({ showLoading: false })
+  EventBus.on('reloadCommunityList', reloadQuietly)
+  // Likes, shields and blocks are the member's own: another member sees another list.
+  watch(
+    () => session.userInfo.id,
+    () => {
+      if (loaded.value) reloadQuietly()
+    },
+  )
+  // The square is a tab root and lives for the whole run; a list made and dropped (a test) leaves no listener.
+  if (getCurrentScope()) onScopeDispose(() => EventBus.off('reloadCommunityList', reloadQuietly))
+
+  return { rows, loadPage, showDelete, like, deleteItem, report, goDetail, goUser }
+}
