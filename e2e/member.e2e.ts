@@ -101,6 +101,20 @@ async function replied(page: Page, path: string, action: () => Promise<unknown>)
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
+/** Scrolls `list` as a finger would until `target` is on screen. */
+async function scrollUntilShown(page: Page, list: Locator, target: Locator): Promise<void> {
+  await list.waitFor()
+  const box = await list.boundingBox()
+  if (!box) throw new Error('the list is not on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let turn = 0; turn < 60; turn++) {
+    if (await target.isVisible()) return
+    await page.mouse.wheel(0, 900)
+    await page.waitForTimeout(250)
+  }
+  await target.waitFor({ timeout: 1000 })
+}
+
 async function choose(page: Page, entry: string): Promise<void> {
   await page.locator('ion-action-sheet button', { hasText: entry }).click()
 }
@@ -110,7 +124,7 @@ async function confirmDialog(page: Page): Promise<void> {
 }
 
 describe('member home journey', () => {
-  it('opens an author from a dynamic, lists their relations, reports a comment and blocks them from their home', async () => {
+  it('opens an author from a dynamic and from the square, lists their relations, reports a comment and blocks them from their home', async () => {
     const scene = findScene()
     const viewer = await freshMember()
     const [blockedDynamic, commented] = await asMember(viewer, async (call) => [
@@ -146,6 +160,16 @@ describe('member home journey', () => {
     await visible(page, 'detail-author').click()
     await at(page, '/pages/community/userHome')
     await expect.poll(() => visible(page, 'user-home-nickname').textContent()).toBe(scene.blockedName)
+
+    // So does the author of their row in the square, found by scrolling "最新".
+    await page.goto('/pages/community/community')
+    const row = page.locator('[data-testid="community-page-1"] [data-testid="community-item"]:visible', {
+      has: page.locator('[data-testid="community-nickname"]', { hasText: scene.blockedName }),
+    })
+    await scrollUntilShown(page, page.locator('[data-testid="community-page-1"]:visible'), row.first())
+    await row.first().getByTestId('community-author').click()
+    await at(page, '/pages/community/userHome')
+    await expect.poll(() => visible(page, 'user-home-nickname').textContent()).toBe(scene.blockedName)
     expect((await visible(page, 'user-home-follow').textContent())?.trim()).toBe('+关注')
     await expect.poll(() => visible(page, 'user-dynamic-item').count()).toBeGreaterThan(0)
 
@@ -168,13 +192,13 @@ describe('member home journey', () => {
     await page.goBack()
     await at(page, '/pages/community/userHome')
 
-    // Blocking from their list leaves their home 1500 ms after the toast.
+    // Blocking from their list leaves their home 1500 ms after the toast, back to the square.
     await visible(page, 'user-dynamic-more').first().click()
     await expect.poll(() => page.locator('ion-action-sheet button').allTextContents()).toEqual(['举报', '拉黑', '取消'])
     await choose(page, '拉黑')
     await confirmDialog(page)
     await toastShown(page, '已拉黑')
-    await at(page, DETAIL)
+    await at(page, '/pages/community/community')
 
     // Their dynamics and comments are gone for the viewer.
     await replied(page, '/dynamic/comment', () => page.goto(detailAddress(commented)))
@@ -183,8 +207,11 @@ describe('member home journey', () => {
     await expect.poll(() => visible(page, 'user-home-nickname').textContent()).toBe(scene.blockedName)
     expect(await visible(page, 'user-dynamic-item').count()).toBe(0)
     expect(await asMember(viewer, (call) => dynamicsOf(call, scene.blocked))).toEqual([])
-    const square = await asMember(viewer, async (call) => (await call<DynamicRecord[]>('/square/dynamic/getList', { sort: 1, currPage: 1, pageSize: 50 })).data ?? [])
-    expect(square.filter((d) => Number(d.userId) === scene.blocked)).toEqual([])
+    await replied(page, '/square/dynamic/getList', () => page.goto('/pages/community/community'))
+    const square = page.locator('[data-testid="community-page-1"]:visible')
+    await scrollUntilShown(page, square, square.getByTestId('pager-no-more'))
+    expect(await square.getByTestId('community-item').count()).toBeGreaterThan(10)
+    expect(await row.count()).toBe(0)
     await page.context().close()
   })
 })
