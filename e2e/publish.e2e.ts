@@ -51,17 +51,36 @@ function storedPicture(page: Page, path: string): Promise<[string, number, numbe
   }, `${inject('baseUrl')}/files${path}`)
 }
 
-async function newest(): Promise<DynamicRecord[]> {
-  return asMember(DEMO_ACCOUNTS[1], async (call) => (await call<DynamicRecord[]>('/square/dynamic/getList', { sort: 1, currPage: 1, pageSize: 10 })).data ?? [])
+const member = DEMO_ACCOUNTS[0]
+
+/** The first page of the square as the member sees it: `sort` 1 the newest, 2 the hottest. */
+async function squarePage(sort: 1 | 2): Promise<DynamicRecord[]> {
+  return asMember(member, async (call) => (await call<DynamicRecord[]>('/square/dynamic/getList', { sort, currPage: 1, pageSize: 10 })).data ?? [])
+}
+
+/** The texts of the first rows a square tab shows. */
+function shownTexts(page: Page, sort: 1 | 2, count: number): Promise<string[]> {
+  return page
+    .locator(`[data-testid="community-page-${sort}"]:visible [data-testid="community-content"]`)
+    .evaluateAll((els, n) => els.slice(0, n).map((el) => el.textContent?.trim() ?? ''), count)
 }
 
 describe('publishing a dynamic', () => {
-  it('a member writes a text, picks a label and two pictures, and publishes it; a wide picture arrives scaled down', async () => {
-    const member = DEMO_ACCOUNTS[0]
+  it('a member publishes a text with a label and two pictures from the square, and finds it on top of "最新" and among "最热"; a wide picture arrives scaled down', async () => {
     const page = await openPage(browser, '/')
     await recordToasts(page.context())
     await signInAs(page, member.username)
-    await page.goto('/pages/community/releaseArticle')
+    await page.getByTestId('tab-community').click()
+    await page.waitForURL('**/pages/community/community')
+    // both tabs loaded before publishing, so that what they show afterwards is a reload
+    await expect.poll(() => shownTexts(page, 1, 1)).toHaveLength(1)
+    await page.getByTestId('community-tab-1').click()
+    await expect.poll(() => shownTexts(page, 2, 1)).toHaveLength(1)
+    await page.getByTestId('community-tab-0').click()
+    await expect.poll(() => shownTexts(page, 1, 1)).toHaveLength(1)
+
+    await page.getByTestId('community-publish').click()
+    await page.waitForURL('**/pages/community/releaseArticle')
     await expect.poll(() => page.locator('ion-title:visible', { hasText: '发布动态' }).count()).toBe(1)
 
     const text = `非农前布局黄金，回踩不破就加仓 ${Date.now()}`
@@ -72,6 +91,11 @@ describe('publishing a dynamic', () => {
     await expect.poll(() => page.locator('ion-title:visible', { hasText: '选择标签' }).count()).toBe(1)
     await visible(page, 'tag-item').filter({ hasText: '看多' }).click()
     await expect.poll(() => visible(page, 'release-label').textContent()).toBe('看多')
+    // opened again, the label screen marks the label chosen
+    await visible(page, 'release-topic').click()
+    await expect.poll(() => page.locator('[data-testid="tag-item"][aria-checked="true"]:visible .item-text').allTextContents()).toEqual(['看多'])
+    await visible(page, 'tag-item').filter({ hasText: '看多' }).click()
+    await expect.poll(() => page.locator('ion-title:visible', { hasText: '发布动态' }).count()).toBe(1)
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'release-add-picture').click()])
     expect(chooser.isMultiple()).toBe(true)
@@ -84,8 +108,17 @@ describe('publishing a dynamic', () => {
 
     await visible(page, 'release-publish').click()
     await expect.poll(() => shownToasts(page)).toContain('发布成功')
+    await page.waitForURL('**/pages/community/community')
+    await expect.poll(() => shownTexts(page, 1, 1)).toEqual([text])
 
-    const [mine] = await newest()
+    // "最热" reloaded too: its first page is the server's, with the new dynamic wherever its heat puts it
+    const hottest = (await squarePage(2)).map((d) => d.content)
+    await page.getByTestId('community-tab-1').click()
+    await expect.poll(() => shownTexts(page, 2, hottest.length)).toEqual(hottest)
+    // new, its heat beats most older dynamics: without the reload it would be missing here
+    expect(hottest).toContain(text)
+
+    const [mine] = await squarePage(1)
     expect(mine).toMatchObject({ content: text, label: '看多' })
     const paths = mine.images?.split(',') ?? []
     expect(paths).toHaveLength(2)

@@ -98,6 +98,10 @@ describe('"007" over the socket', () => {
   })
   afterAll(() => server.close())
 
+  it('gives a fall too small to show as 0, never -0', () => {
+    expect(Object.is(changeRatio(1.0000001, 1.0000002), 0)).toBe(true)
+  })
+
   it('sends one quote per seeded product on each tick', async () => {
     const client = await connectSocket(socketAddress(server.url, DEVICE))
     try {

@@ -66,7 +66,8 @@ export function nextBid(bid: number, open: number, digits: number, random: () =>
 }
 
 export function changeRatio(bid: number, open: number): number {
-  return roundTo((bid - open) / open, 6)
+  // a fall too small to show rounds to -0, which JSON sends as 0: send 0 from the start
+  return roundTo((bid - open) / open, 6) || 0
 }
 
 function dayOf(date: Date, timeZone: string): string {

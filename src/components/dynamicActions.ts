@@ -16,7 +16,8 @@ export const MORE_ACTIONS = ['shield', 'report', 'block'] as const
 export type MoreAction = (typeof MORE_ACTIONS)[number]
 const MORE_TEXTS: Record<MoreAction, string> = { shield: '屏蔽', report: '举报', block: '拉黑' }
 
-type Target = Pick<DynamicRecord, 'id' | 'userId'>
+/** A dynamic as any screen holds it: the list's record, or the detail's. */
+export type Target = Pick<DynamicRecord, 'id' | 'userId'>
 
 async function asked(title: string, content: string): Promise<boolean> {
   return ui.confirm({ title, content, cancelText: '取消', confirmText: '确定' }).catch(() => false)
@@ -56,7 +57,7 @@ export async function blockAuthor(record: Target): Promise<boolean> {
 }
 
 /** The report screen for the dynamic (no `isComment`: the dynamic itself is reported). */
-export function openReport(record: DynamicRecord): void {
+export function openReport(record: Target): void {
   nav.open(itemUrl(REPORT_PAGE, record)).catch((error: unknown) => console.warn('dynamic: opening the report failed', error))
 }
 
@@ -70,7 +71,7 @@ export interface MoreOutcome {
  * The "more" icon of someone else's dynamic: signed out it opens sign-in; otherwise the sheet
  * "屏蔽" / "举报" / "拉黑". Undefined when nothing was chosen.
  */
-export async function moreActions(record: DynamicRecord): Promise<MoreOutcome | undefined> {
+export async function moreActions(record: Target): Promise<MoreOutcome | undefined> {
   if (!requireSignIn()) return undefined
   const index = await ui.actionSheet({ items: MORE_ACTIONS.map((action) => MORE_TEXTS[action]) }).catch(() => -1)
   const action = MORE_ACTIONS[index]

@@ -1,19 +1,15 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
+import { moreActions } from '@/components/dynamicActions'
 import { toggleFollow, toggleLike, type Followable } from '@/components/marks'
-import { requireSignIn } from '@/components/signIn'
 import { currentQuery, nav } from '@/platform/nav'
-import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
 import { useSessionStore } from '@/store/session'
-import { itemUrl } from '@/utils/itemParam'
 import { DETAIL_KINDS, isDetailKind, picturesOf, readDetailItem, tagsOf, type DetailItem, type DetailKind } from './detailKinds'
 import { openPage } from './openPage'
 
 /** After a dynamic is shielded the screen closes this long after the toast. */
 export const BACK_AFTER_SHIELD_MS = 1500
-
-const MENU = ['屏蔽', '举报', '拉黑'] as const
 
 const ignore = () => undefined
 
@@ -116,40 +112,17 @@ export function useArticleDetail() {
     openPage(entry.value.authorPage, entry.value.authorPageTakesType ? { ...params, type: shown.type } : params)
   }
 
-  async function confirmed(content: string): Promise<boolean> {
-    return ui.confirm({ title: '温馨提示', content }).catch(() => false)
-  }
-
-  async function shield(shown: DetailItem): Promise<void> {
-    if (!(await confirmed('确定要屏蔽此条动态，从此不看该条动态吗？'))) return
-    const reply = await ApiCatalog.shieldDo({ dynamicId: shown.id })
-    if (!reply.success) return
-    msg('已屏蔽', 'success')
+  /** The title-bar button of a dynamic: shield it, report it or block its author, as in the square. */
+  async function openMenu(): Promise<void> {
+    const shown = item.value
+    if (!shown || !showMenu.value) return
+    const outcome = await moreActions({ ...shown, userId: shown.userId ?? '' })
+    if (outcome?.action !== 'shield' || !outcome.done) return
+    // the dynamic is gone for this member: nothing left to read here
     clearTimeout(leaveTimer)
     leaveTimer = setTimeout(() => {
       nav.back().catch((error: unknown) => console.warn('article detail: going back failed', error))
     }, BACK_AFTER_SHIELD_MS)
-  }
-
-  async function block(shown: DetailItem): Promise<void> {
-    if (!(await confirmed('确定要把该用户拉黑，从此不看该用户的动态吗？'))) return
-    const reply = await ApiCatalog.blacklistAdd({ blackUserId: shown.userId ?? '' })
-    if (reply.success) msg('已拉黑', 'success')
-  }
-
-  /** The title-bar button of a dynamic: shield it, report it or block its author. */
-  async function openMenu(): Promise<void> {
-    if (!requireSignIn()) return
-    const shown = item.value
-    if (!shown || !showMenu.value) return
-    const chosen = MENU[await ui.actionSheet({ items: [...MENU] }).catch(() => -1)]
-    try {
-      if (chosen === '屏蔽') await shield(shown)
-      else if (chosen === '举报') openPage(itemUrl('/pages/report/report', shown))
-      else if (chosen === '拉黑') await block(shown)
-    } catch {
-      // the channel has shown the failure
-    }
   }
 
   // A screen closed by hand before the timer fires must not take the screen below it along.

@@ -190,6 +190,18 @@ describe('the square list', () => {
     expect(listAsked()).toHaveLength(1)
   })
 
+  it('a list emptied by its last shield asks quietly for what the server still has', async () => {
+    signIn()
+    server.once('squareGetList', ok([dynamic(1)], 11)).once('squareGetList', ok(dynamics(2, 10), 10)).on('shieldDo', done)
+    mountPage()
+    await settle()
+    fakeUi.answerActionSheet(0)
+    await row(0).find('[data-testid="community-more"]').trigger('click')
+    await settle()
+    expect(listAsked().map(([, page]) => page)).toEqual([1, 1])
+    expect(rowsShown()).toHaveLength(10)
+  })
+
   it('blocking an author starts again from page 1 with the loading indicator', async () => {
     signIn()
     server.once('squareGetList', ok(dynamics(1, 10), 20)).once('squareGetList', ok(dynamics(11, 10), 20))

@@ -28,12 +28,17 @@ export function useCommunityPage(sort: () => number, pager: () => ListPagerApi |
     pager,
   )
 
+  const reloadQuietly = () => void pager()?.reload({ showLoading: false })
+
   const showDelete = (record: DynamicRecord) => isOwnDynamic(record, session.hasLogin, session.userInfo.id)
 
   // By identity, not position: the list may have changed while a dialog was open.
   function remove(record: DynamicRecord): void {
     const at = rows.value.indexOf(record)
-    if (at >= 0) rows.value.splice(at, 1)
+    if (at < 0) return
+    rows.value.splice(at, 1)
+    // An emptied list has nothing to scroll to its end: what the server still has comes in its place.
+    if (rows.value.length === 0) reloadQuietly()
   }
 
   async function like(record: DynamicRecord): Promise<void> {
@@ -61,7 +66,6 @@ export function useCommunityPage(sort: () => number, pager: () => ListPagerApi |
   }
 
   // A publish elsewhere: both sorts start again, quietly.
-  const reloadQuietly = () => void pager()?.reload({ showLoading: false })
   EventBus.on('reloadCommunityList', reloadQuietly)
   // Likes, shields and blocks are the member's own: another member sees another list.
   watch(
