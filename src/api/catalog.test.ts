@@ -125,7 +125,7 @@ describe('common fields', () => {
 
   it('are not sent beside a data member', async () => {
     signIn(undefined, 'tok-3')
-    await ApiCatalog.modifyUserInfo({ data: { nickname: '只发这个' } })
+    await ApiCatalog.increaseView({ data: { nickname: '只发这个' } })
     expect(server.last()!.payload).toEqual({ nickname: '只发这个' })
   })
 })

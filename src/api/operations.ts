@@ -1,6 +1,8 @@
 import type {
   ArticleRecord,
+  AuthorRow,
   BannerRecord,
+  BlacklistRow,
   BulletinRecord,
   ChannelRecord,
   CommentRecord,
@@ -75,6 +77,9 @@ export interface ReportFields {
   targetId: Id
 }
 
+/** A profile change: one field per call. */
+export type ProfileChange = { photo: string } | { nickname: string } | { sex: '男' | '女' } | { birthday: string } | { synopsis: string }
+
 /** `type` as the list screen passes it through. */
 export type InboxPage = PageQuery & { type: string | number }
 
@@ -103,7 +108,7 @@ export const operations = {
   thumbAdd: op<ThumbFields, void>('/thumb/add'),
   thumbCancel: op<ThumbFields, void>('/thumb/cancel'),
   thumbIsThumb: op<ThumbFields, boolean>('/thumb/isThumb'),
-  thumbArticleList: op('/thumb/articleList'),
+  thumbArticleList: op<PageQuery, ArticleRecord[]>('/thumb/articleList'),
   // notices
   inboxUnreadTotalCount: op<ApiFields, number>('/inbox/unRead/totalCount'),
   inboxUnreadCount: op<ApiFields, UnreadCounts>('/inbox/unRead/count'),
@@ -120,7 +125,7 @@ export const operations = {
   resetPassword: op<{ account: string; password: string; confirmPassword: string; code: string }, void>('/reset/password'),
   modifyPhone: op<{ newPhone: string; code: string }, void>('/modifyPhone'),
   userInfo: op<ApiFields, UserRecord>('/user/info'),
-  modifyUserInfo: op('/modifyUserInfo'),
+  modifyUserInfo: op<ProfileChange, void>('/modifyUserInfo'),
   // members and relations
   userIdInfo: op<MemberFields, MemberProfile>('/userId/info'),
   followIsFollow: op<MemberFields, boolean>('/follow/isFollow'),
@@ -128,13 +133,13 @@ export const operations = {
   followFollowOrSubscribeCancel: op<MemberFields, void>('/follow/followOrSubscribe/cancel'),
   followUserFollowList: op<MemberPage, MemberRow[]>('/follow/user/followList'),
   followUserFansList: op<MemberPage, MemberRow[]>('/follow/user/fansList'),
-  followMySubscribeList: op('/follow/my/subscribeList'),
+  followMySubscribeList: op<PageQuery, AuthorRow[]>('/follow/my/subscribeList'),
   userArticle: op<MemberPage, ArticleRecord[]>('/user/article'),
   userView: op<MemberPage, ArticleRecord[]>('/user/view'),
   squareGetUserList: op<MemberPage, DynamicRecord[]>('/square/dynamic/getUserList'),
   blacklistAdd: op<{ blackUserId: Id }, void>('/blacklist/add'),
-  blacklistMine: op('/blacklist/mine'),
-  blacklistRemove: op('/blacklist/remove'),
+  blacklistMine: op<PageQuery, BlacklistRow[]>('/blacklist/mine'),
+  blacklistRemove: op<{ blackUserId: Id }, void>('/blacklist/remove'),
   // community square
   squareGetList: op<SquarePage, DynamicRecord[]>('/square/dynamic/getList'),
   squareRelease: op<DynamicFields, void>('/square/dynamic/release'),

@@ -190,6 +190,24 @@ export interface AuthorEntry {
   synopsis: string
 }
 
+/** One author in the member's subscriptions. */
+export interface AuthorRow extends AuthorEntry {
+  /** the member subscribes to this author */
+  follow: boolean
+  /** 3 for an author of articles; any other value an author of viewpoints */
+  userType: number
+}
+
+/** One member on the member's blacklist. */
+export interface BlacklistRow {
+  /** the blacklist entry */
+  id: Id
+  nickname: string
+  photo?: string
+  /** the blocked member, sent back to remove the entry */
+  blackUserId: Id
+}
+
 export interface SearchResult {
   symbol?: SymbolRecord[]
   author?: AuthorEntry[]
