@@ -70,7 +70,7 @@ async function openHome(query: Record<string, string>, record = author()) {
 }
 
 describe('author home', () => {
-  it.each([{ follow: 'true' }, {}])('signed out with %o: "+订阅", and a tap opens sign-in and sends nothing', async (follow) => {
+  it.each<Record<string, string>>([{ follow: 'true' }, {}])('signed out with %o: "+订阅", and a tap opens sign-in and sends nothing', async (follow) => {
     const home = await openHome({ userId: '7', type: '2', ...follow })
     expect(home.following.value).toBe(false)
     await home.toggle()
