@@ -56,9 +56,9 @@ const BACKGROUNDS: Record<string, readonly [string, string]> = {
 }
 
 const FONT = `'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif`
-// Rising candles red, falling green, as Chinese quotes colour them.
-const RISE = '#f44447'
-const FALL = '#15b972'
+// The app's own quote colours: rising green, falling red, so a chart reads like the quote beside it.
+const RISE = '#15b972'
+const FALL = '#f44447'
 
 function seedOf(text: string): number {
   let hash = 2166136261
