@@ -22,8 +22,9 @@ function requireServerKey(): Plugin {
   }
 }
 
-// What Ionic starts on every launch, by the names its modules export.
-const ionicStartupHelpers = ['createSwipeBackGesture', 'startTapClick', 'startInputShims', 'startKeyboardAssist']
+// What Ionic starts on every launch (the gestures for the pull-down and swiping back among them),
+// by the names its modules export.
+const ionicStartupHelpers = ['createGesture', 'createSwipeBackGesture', 'startTapClick', 'startInputShims', 'startKeyboardAssist']
 
 function isIonicStartupHelper(moduleId: string): boolean {
   if (!ionicComponent.test(moduleId)) return false
