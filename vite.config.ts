@@ -93,7 +93,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    // The entry carries Ionic, Vue and the envelope crypto (about 160 KB gzip); bench/bundle watches the real figure.
+    // The entry carries Ionic, Vue and the envelope crypto (about 140 KB gzip); bench/bundle watches the real figure.
     chunkSizeWarningLimit: 800,
     // Every browser the app targets preloads modules itself (Chromium 66+, Safari 17+); where one
     // does not, a preloaded file is simply fetched when first imported.
