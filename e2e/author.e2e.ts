@@ -104,5 +104,6 @@ describe('author home journey', () => {
     await at(page, AUTHOR_HOME)
     expect(new URL(page.url()).searchParams.get('userId')).toBe(String(writer))
     await expect.poll(() => textOf(visible(page, 'author-tabs'))).toBe('文章')
+    await page.context().close()
   })
 })
