@@ -12,6 +12,7 @@ import { noticeRoutes } from '@/pages/notice/routes'
 import { newsRoutes } from '@/pages/news/routes'
 import { communityRoutes } from '@/pages/community/routes'
 import { reportRoutes } from '@/pages/report/routes'
+import { userRoutes } from '@/pages/user/routes'
 
 const HOME = '/pages/index/index'
 const LAUNCH = '/pages/other/launch'
@@ -31,6 +32,7 @@ export const routes: RouteRecordRaw[] = [
   ...newsRoutes,
   ...communityRoutes,
   ...reportRoutes,
+  ...userRoutes,
   // An address the app does not know (an old link, a screen of a newer version) lands on the home tab.
   { path: '/:unknown(.*)*', redirect: HOME },
 ]
