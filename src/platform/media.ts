@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { ApiCatalog } from '@/api/catalog'
+import { AuthStorage } from '@/store/authStorage'
 import { ui } from './ui'
 
 /** A picture chosen on this device, not yet uploaded. */
@@ -143,13 +144,16 @@ function outcomeOf(body: unknown): UploadOutcome {
 
 /**
  * Uploads one picture to the file server under `bucket`: a multipart POST with the file in the part
- * "file" and the field `bucketName`; the answer is plain JSON. Never throws.
+ * "file" and the field `bucketName`, and the session as the field `QORV` when one is stored (the file
+ * server takes an avatar only from its member); the answer is plain JSON. Never throws.
  */
 export async function uploadPicture(picture: LocalPicture, bucket: UploadBucket): Promise<UploadOutcome> {
   try {
     const { blob, name } = await fileToSend(picture)
     const form = new FormData()
     form.append('bucketName', bucket)
+    const token = AuthStorage.getToken()
+    if (token) form.append('QORV', token)
     form.append('file', blob, name)
     const response = await fetch(ApiCatalog.fileUpload, { method: 'POST', body: form, signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS) })
     return outcomeOf(JSON.parse(await response.text()) as unknown)
