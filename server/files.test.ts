@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UploadReply } from './files'
+import { storedFile, type UploadReply } from './files'
+import { openSession } from './operations/account/sessions'
+import { createUser } from './operations/account/users'
 import { startTestServer, type TestServer } from './test/server'
 
 // A 1×1 transparent PNG.
@@ -9,8 +11,13 @@ const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const gif = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64')
 
 let server: TestServer
+let uploaderId: number
+let token: string
 beforeAll(async () => {
   server = await startTestServer()
+  const now = new Date()
+  uploaderId = createUser(server.app.db, { username: '13700009999', nickname: '上传者', passwordHash: 'x' }, now)
+  token = openSession(server.app.db, uploaderId, null, now)
 })
 afterAll(() => server.close())
 
@@ -28,7 +35,7 @@ describe('upload', () => {
     ['dynamic', png, 'image/png', /^\/dynamic\/[0-9a-f]{32}\.png$/],
     ['head', gif, 'image/gif', /^\/head\/[0-9a-f]{32}\.gif$/],
   ])('stores a picture for %s and serves it back', async (bucketName, bytes, type, stored) => {
-    const reply = await upload({ bucketName }, { bytes, name: '../../头像.exe', type: 'application/octet-stream' })
+    const reply = await upload({ bucketName, QORV: token }, { bytes, name: '../../头像.exe', type: 'application/octet-stream' })
     expect(reply).toMatchObject({ success: true, message: '上传成功' })
     expect(reply.data).toMatch(stored)
 
@@ -37,12 +44,19 @@ describe('upload', () => {
     expect(served.headers.get('content-type')).toBe(type)
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
     expect(readFileSync(join(server.dataDir, 'files', reply.data!)).equals(bytes)).toBe(true)
+    expect(storedFile(server.app.db, reply.data!)).toEqual({ bucket: bucketName, userId: uploaderId })
+  })
+
+  it('stores a picture of a dynamic sent without a session, by nobody', async () => {
+    const reply = await upload({ bucketName: 'dynamic' }, { bytes: png, name: 'a.png', type: 'image/png' })
+    expect(storedFile(server.app.db, reply.data!)).toEqual({ bucket: 'dynamic', userId: null })
   })
 
   it('takes the bucket even when it comes after the file', async () => {
     const form = new FormData()
     form.append('file', new Blob([png], { type: 'image/png' }), 'a.png')
     form.append('bucketName', 'head')
+    form.append('QORV', token)
     const reply = (await (await fetch(`${server.url}/files/file/upload`, { method: 'POST', body: form })).json()) as UploadReply
     expect(reply.data).toMatch(/^\/head\//)
   })
@@ -51,6 +65,8 @@ describe('upload', () => {
     ['an unknown bucket', { bucketName: 'secret' }, { bytes: png, name: 'a.png', type: 'image/png' }, '上传分类无效'],
     ['a bucket that climbs out', { bucketName: '../dynamic' }, { bytes: png, name: 'a.png', type: 'image/png' }, '上传分类无效'],
     ['no bucket', {}, { bytes: png, name: 'a.png', type: 'image/png' }, '上传分类无效'],
+    ['an avatar without a session', { bucketName: 'head' }, { bytes: png, name: 'a.png', type: 'image/png' }, '请先登录'],
+    ['an avatar with a token of no session', { bucketName: 'head', QORV: 'gone' }, { bytes: png, name: 'a.png', type: 'image/png' }, '登录已失效，请重新登录'],
     ['no file', { bucketName: 'dynamic' }, undefined, '请选择要上传的图片'],
     ['a text file called .png', { bucketName: 'dynamic' }, { bytes: Buffer.from('<script>alert(1)</script>'), name: 'a.png', type: 'image/png' }, '只能上传 jpg、png、gif、webp 格式的图片'],
   ])('refuses %s', async (_case, fields, file, message) => {

@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { STALE_SESSION } from './api'
+import { findSession } from './operations/account/sessions'
 import { serveSamplePictures } from './operations/content/pictures'
 
 export const UPLOAD_BUCKETS = ['dynamic', 'head'] as const
@@ -25,6 +27,16 @@ export interface FilesOptions {
 }
 
 const UPLOAD_ROUTE = '/files/file/upload'
+
+/** A stored upload: its bucket and who uploaded it (null when sent without a session). */
+export interface StoredFile {
+  bucket: string
+  userId: number | null
+}
+
+export function storedFile(db: Database, path: string): StoredFile | undefined {
+  return db.prepare('SELECT bucket, user_id AS userId FROM files WHERE path = ?').get(path) as StoredFile | undefined
+}
 
 const MIME: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -80,6 +92,7 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
   app.post(UPLOAD_ROUTE, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, '上传数据无法解析')
     let bucketName = ''
+    let token = ''
     let file: Buffer | undefined
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -87,10 +100,15 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
         if (part.fieldname === 'file') file = bytes
       } else if (part.fieldname === 'bucketName') {
         bucketName = String(part.value ?? '').trim()
+      } else if (part.fieldname === 'QORV') {
+        token = String(part.value ?? '')
       }
     }
 
     if (!isUploadBucket(bucketName)) return refuse(reply, '上传分类无效')
+    // The form carries the session as the field QORV, as operations carry it; an avatar needs one.
+    const session = token ? findSession(db, token) : undefined
+    if (bucketName === 'head' && !session) return refuse(reply, token ? STALE_SESSION : '请先登录')
     if (!file || file.length === 0) return refuse(reply, '请选择要上传的图片')
     const ext = imageType(file)
     if (!ext) return refuse(reply, '只能上传 jpg、png、gif、webp 格式的图片')
@@ -99,13 +117,14 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
     const path = `/${bucketName}/${name}`
     await mkdir(join(filesDir, bucketName), { recursive: true })
     await writeFile(join(filesDir, bucketName, name), file, { flag: 'wx' })
-    db.prepare('INSERT INTO files (bucket, name, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO files (bucket, name, path, mime, size, created_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       bucketName,
       name,
       path,
       MIME[ext],
       file.length,
       now().toISOString(),
+      session?.userId ?? null,
     )
     const body: UploadReply = { success: true, data: path, message: '上传成功' }
     return reply.send(body)

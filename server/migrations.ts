@@ -122,6 +122,13 @@ export const migrations: readonly Migration[] = [
   contentMigration,
   watchListMigration,
   squareMigration,
+  {
+    name: 'uploader of each file',
+    // null for files stored before, and for pictures uploaded without a session
+    up(db) {
+      db.exec('ALTER TABLE files ADD COLUMN user_id INTEGER REFERENCES users (id)')
+    },
+  },
 ]
 
 export interface DataFolderOptions {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
 import { Camera } from '@capacitor/camera'
 import { ApiCatalog } from '@/api/catalog'
-import { AuthStorage } from '@/store/authStorage'
 import { fakeUi } from '@/test/fakeUi'
+import { AuthStorage } from '@/store/authStorage'
 import { choosePictures, uploadPicture, uploadSize } from './media'
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -65,18 +65,15 @@ describe('uploading a picture', () => {
     expect(sent[0].method).toBe('POST')
     expect(form.get('bucketName')).toBe('head')
     expect((form.get('file') as File).name).toBe('k线.jpg')
+    expect(form.get('QORV')).toBeNull()
   })
 
-  it('carries the stored session as the field QORV, and none when signed out', async () => {
-    const sent = answer(json({ success: true, data: '/head/a.jpg', message: '上传成功' }))
-    AuthStorage.setToken('token-of-1024')
-    try {
-      await uploadPicture({ url: 'blob:x', file }, 'head')
-    } finally {
-      AuthStorage.removeToken()
-    }
+  it('names the signed-in member by the token', async () => {
+    AuthStorage.setToken('tok-upload')
+    const sent = answer(json({ success: true, data: '/head/b.jpg', message: '上传成功' }))
     await uploadPicture({ url: 'blob:x', file }, 'head')
-    expect(sent.map((init) => (init.body as FormData).get('QORV'))).toEqual(['token-of-1024', null])
+    expect((sent[0].body as FormData).get('QORV')).toBe('tok-upload')
+    AuthStorage.removeToken()
   })
 
   it.each([

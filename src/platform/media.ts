@@ -144,14 +144,15 @@ function outcomeOf(body: unknown): UploadOutcome {
 
 /**
  * Uploads one picture to the file server under `bucket`: a multipart POST with the file in the part
- * "file" and the field `bucketName`, and the session as the field `QORV` when one is stored (the file
- * server takes an avatar only from its member); the answer is plain JSON. Never throws.
+ * "file", the field `bucketName` and, when signed in, the token as `QORV`; the answer is plain
+ * JSON. Never throws.
  */
 export async function uploadPicture(picture: LocalPicture, bucket: UploadBucket): Promise<UploadOutcome> {
   try {
     const { blob, name } = await fileToSend(picture)
     const form = new FormData()
     form.append('bucketName', bucket)
+    // the file server records who uploaded a picture, so that an avatar can only be one's own
     const token = AuthStorage.getToken()
     if (token) form.append('QORV', token)
     form.append('file', blob, name)

@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { numberField, textField } from '../fields'
 import { sendSystemMessage } from '../inbox/messages'
-import { fail, ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
+import { fail, joinTables, ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
 import { checkCode, CodePurpose, consumeCode, issueCode } from './codes'
 import { hashPassword, newPasswordProblem, verifyAgainstNothing, verifyPassword } from './passwords'
 import { openSession, revokeOtherSessions, revokeSession } from './sessions'
-import { createUser, findUserId, normalizeAccount, passwordHashOf, userRecord } from './users'
+import { profileOperations } from './profile'
+import { createUser, findUserId, nicknameProblem, normalizeAccount, passwordHashOf, userRecord } from './users'
 
 const WELCOME_TEXT = '感谢您注册澄岚交易社区，开始浏览观点、关注快讯，与更多交易者交流吧。'
 
@@ -24,9 +25,8 @@ function newPasswordField(ctx: OperationContext): string {
 
 function nicknameField(ctx: OperationContext): string {
   const nickname = textField(ctx.fields, 'nickname').trim()
-  if (!nickname) throw new OperationFailure('请输入昵称')
-  if (/^\d+$/.test(nickname)) throw new OperationFailure('昵称不可以为纯数字')
-  if ([...nickname].length > 8) throw new OperationFailure('昵称长度不能超过8位')
+  const problem = nicknameProblem(nickname)
+  if (problem) throw new OperationFailure(problem)
   return nickname
 }
 
@@ -41,7 +41,7 @@ function codePurpose(ctx: OperationContext): CodePurpose {
   return purpose
 }
 
-export const accountOperations: OperationTable = {
+const signInOperations: OperationTable = {
   '/login': {
     name: 'login',
     staleTokenAllowed: true,
@@ -161,3 +161,5 @@ export const accountOperations: OperationTable = {
     },
   },
 }
+
+export const accountOperations: OperationTable = joinTables(signInOperations, profileOperations)

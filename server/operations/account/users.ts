@@ -30,6 +30,14 @@ export function normalizeAccount(text: string): string | undefined {
   return undefined
 }
 
+/** Why a nickname (already trimmed) is refused, or undefined; characters are counted, not bytes. */
+export function nicknameProblem(nickname: string): string | undefined {
+  if (!nickname) return '请输入昵称'
+  if (/^\d+$/.test(nickname)) return '昵称不可以为纯数字'
+  if ([...nickname].length > 8) return '昵称长度不能超过8位'
+  return undefined
+}
+
 export function findUserId(db: Database, account: string): number | undefined {
   return db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(account) as number | undefined
 }

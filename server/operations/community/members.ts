@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { ok, OperationFailure, type OperationContext, type OperationTable } from '../operation'
+import { ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
 import { userRecord, type UserRecord } from '../account/users'
 import { idField, ItemKind, userExists } from '../content/items'
 import { countArticles, countDynamics, pageOf, selectArticles, selectDynamics, viewerOf } from '../content/records'
@@ -22,6 +22,14 @@ export function memberProfile(db: Database, userId: number, timeZone: string): M
   const { id, photo, nickname, sex, synopsis, attentionCount, fansCount } = record
   return { id, photo, nickname, sex, synopsis, attentionCount, fansCount }
 }
+
+/** A subscribed author: 3 writes articles, 2 viewpoints only. */
+export interface AuthorRow extends MemberRow {
+  follow: true
+  userType: 2 | 3
+}
+
+export const AuthorType = { viewpoints: 2, articles: 3 } as const
 
 /** The member named by `userId`, who must exist. */
 function memberField(ctx: OperationContext): number {
@@ -61,7 +69,35 @@ function articlesOf(type: typeof ItemKind.viewpoint | typeof ItemKind.article) {
   }
 }
 
+// Subscribing is following a member who writes; whom the member follows and who wrote nothing is
+// a follow, listed with the follows, not here.
+const WRITES = (kind: number) => `EXISTS (SELECT 1 FROM articles a WHERE a.user_id = f.followed_id AND a.type = ${kind})`
+
+function subscriptions(ctx: OperationContext) {
+  const { userId } = requireUser(ctx)
+  const where = `f.user_id = @userId AND (${WRITES(ItemKind.article)} OR ${WRITES(ItemKind.viewpoint)})`
+  const rows = ctx.db
+    .prepare(
+      `SELECT u.id, u.photo, u.nickname, u.synopsis, ${WRITES(ItemKind.article)} AS writesArticles
+         FROM follows f JOIN users u ON u.id = f.followed_id
+        WHERE ${where}
+        ORDER BY f.created_at DESC, f.rowid DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ userId, ...pageOf(ctx.fields) }) as (Omit<MemberRow, 'follow'> & { writesArticles: number })[]
+  const total = ctx.db.prepare(`SELECT count(*) FROM follows f WHERE ${where}`).pluck().get({ userId }) as number
+  return ok(
+    rows.map(({ writesArticles, ...row }): AuthorRow => ({
+      ...row,
+      follow: true,
+      userType: writesArticles === 1 ? AuthorType.articles : AuthorType.viewpoints,
+    })),
+    total,
+  )
+}
+
 export const memberOperations: OperationTable = {
+  '/follow/my/subscribeList': { name: 'followMySubscribeList', handler: subscriptions },
+
   '/userId/info': {
     name: 'userIdInfo',
     handler: (ctx) => ok(memberProfile(ctx.db, memberField(ctx), ctx.timeZone)),

@@ -106,9 +106,10 @@ describe('squareGetList', () => {
 // A 1×1 transparent PNG.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-async function upload(bucketName: string): Promise<string> {
+async function upload(bucketName: string, token = author.token): Promise<string> {
   const form = new FormData()
   form.append('bucketName', bucketName)
+  form.append('QORV', token)
   form.append('file', new Blob([png], { type: 'image/png' }), 'a.png')
   const reply = (await (await fetch(`${t.server.url}/files/file/upload`, { method: 'POST', body: form })).json()) as UploadReply
   return reply.data!

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { MemberMessageKind, sendMemberMessage, withdrawMessages } from '../inbox/messages'
 import { ok, OperationFailure, requireUser, type OperationTable } from '../operation'
 import { changeCount, idField, ItemKind, kindField, requireItem, type ItemKindValue } from './items'
+import { countArticles, pageOf, selectArticles, viewerOf } from './records'
 
 const LIKED: Record<ItemKindValue, string> = {
   [ItemKind.viewpoint]: '赞了你的观点',
@@ -49,7 +50,22 @@ export function withdrawLikesOf(db: Database, kind: ItemKindValue, targetId: num
   db.prepare('DELETE FROM likes WHERE target_type = ? AND target_id = ?').run(kind, targetId)
 }
 
+// A like of an article on its detail screen is collecting it.
+const COLLECTED = `a.type = ${ItemKind.article}
+  AND EXISTS (SELECT 1 FROM likes l WHERE l.target_type = a.type AND l.target_id = a.id AND l.user_id = @userId)`
+const LATEST_COLLECTED_FIRST = `(SELECT l.created_at FROM likes l WHERE l.target_type = a.type AND l.target_id = a.id AND l.user_id = @userId) DESC,
+  (SELECT l.rowid FROM likes l WHERE l.target_type = a.type AND l.target_id = a.id AND l.user_id = @userId) DESC`
+
 export const likeOperations: OperationTable = {
+  '/thumb/articleList': {
+    name: 'thumbArticleList',
+    handler: (ctx) => {
+      const { userId } = requireUser(ctx)
+      const rows = selectArticles(ctx.db, viewerOf(ctx), COLLECTED, { userId }, pageOf(ctx.fields), LATEST_COLLECTED_FIRST)
+      return ok(rows, countArticles(ctx.db, COLLECTED, { userId }))
+    },
+  },
+
   '/thumb/add': {
     name: 'thumbAdd',
     handler: (ctx) => {

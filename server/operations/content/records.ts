@@ -101,7 +101,7 @@ interface ArticleRow extends Omit<ArticleRecord, 'createTime' | 'like' | 'follow
 
 /**
  * Articles or viewpoints matching `where` (fixed SQL over the alias `a`, with named parameters
- * from `params`), newest first.
+ * from `params`), newest first unless `order` (fixed SQL too) says otherwise.
  */
 export function selectArticles(
   db: Database,
@@ -109,10 +109,11 @@ export function selectArticles(
   where: string,
   params: Record<string, unknown>,
   page?: Page,
+  order = 'a.created_at DESC, a.id DESC',
 ): ArticleRecord[] {
   const limit = page ? ' LIMIT @limit OFFSET @offset' : ''
   const rows = db
-    .prepare(`${ARTICLE_SELECT} WHERE ${where} ORDER BY a.created_at DESC, a.id DESC${limit}`)
+    .prepare(`${ARTICLE_SELECT} WHERE ${where} ORDER BY ${order}${limit}`)
     .all({ ...params, ...page, viewer: viewer.userId ?? null }) as ArticleRow[]
   return rows.map(({ createdAt, liked, following, ...row }) => ({
     ...row,
