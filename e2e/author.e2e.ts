@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import type { ArticleRecord } from '../src/api/types'
+import { itemParam } from '../src/utils/itemParam'
+import { openDataFolder } from '../server/migrations'
+import { launchBrowser, openPage } from './browser'
+import { asMember, serverClient, type Account } from './members'
+import { signInAs } from './session'
+
+const AUTHOR_HOME = '/pages/user/authorHome'
+const PASSWORD = 'author-journey-1'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** A member of its own for this journey, who subscribes to nobody yet. */
+async function freshMember(): Promise<Account> {
+  const username = `author.${Date.now()}@journey.chenglan.dev`
+  const client = serverClient()
+  expect(await client.call('/message/sendCode', { account: username, type: 1 })).toMatchObject({ success: true })
+  let code = ''
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(username)}`)
+      code = response.ok ? ((await response.json()) as { code: string }).code : ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  const registered = await client.call('/register', { nickname: '订阅者', account: username, password: PASSWORD, confirmPassword: PASSWORD, code })
+  expect(registered).toMatchObject({ success: true })
+  return { username, password: PASSWORD }
+}
+
+/** A writer of articles in the sample data. */
+function articleWriter(): number {
+  const db = openDataFolder(inject('dataDir'))
+  try {
+    const row = db.prepare('SELECT user_id AS userId FROM articles WHERE type = 2 ORDER BY id LIMIT 1').get() as { userId: number } | undefined
+    if (!row) throw new Error('the sample data has no article')
+    return row.userId
+  } finally {
+    db.close()
+  }
+}
+
+const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
+const textOf = async (locator: Locator) => (await locator.textContent())?.trim()
+
+async function at(page: Page, path: string): Promise<void> {
+  await page.waitForURL(`**${path}*`)
+}
+
+describe('author home journey', () => {
+  it('subscribes to a viewpoint author from the home tab, finds them under "我的订阅", and opens them again from there', async () => {
+    const reader = await freshMember()
+    const writer = articleWriter()
+    const article = await asMember(reader, async (call) => (await call<ArticleRecord[]>('/user/article', { userId: writer, currPage: 1, pageSize: 10 })).data?.[0])
+    if (!article) throw new Error('the writer lists no article')
+
+    const page = await openPage(browser, 'about:blank')
+    await signInAs(page, reader.username, reader.password)
+    await at(page, '/pages/index/index')
+
+    // The author block of a viewpoint on the home tab opens the author's page over their viewpoints.
+    const point = visible(page, 'point-item').first()
+    await point.waitFor()
+    const name = (await textOf(point.locator('.point-nickname'))) ?? ''
+    expect(name).not.toBe('')
+    await point.getByTestId('point-author').click()
+    await at(page, AUTHOR_HOME)
+    await expect.poll(() => textOf(visible(page, 'author-nickname'))).toBe(name)
+    expect(await textOf(visible(page, 'author-tabs'))).toBe('观点')
+    await expect.poll(() => visible(page, 'user-dynamic-item').count()).toBeGreaterThan(0)
+
+    // Nobody is subscribed yet: the server's answer replaces the row's mark.
+    const subscribe = visible(page, 'author-subscribe')
+    await expect.poll(() => textOf(subscribe)).toBe('+订阅')
+    await subscribe.click()
+    await expect.poll(() => textOf(subscribe)).toBe('已订阅')
+
+    // "我的订阅" lists the author. Every sample author also writes articles, so the server calls
+    // them an author of articles and the row opens their home on the articles.
+    await page.goto('/pages/user/subscribeList')
+    const row = visible(page, 'subscribe-row').filter({ hasText: name })
+    await row.waitFor()
+    expect(await visible(page, 'subscribe-row').count()).toBe(1)
+    await row.click()
+    await at(page, AUTHOR_HOME)
+    expect(new URL(page.url()).searchParams.get('type')).toBe('2')
+    await expect.poll(() => textOf(visible(page, 'author-nickname'))).toBe(name)
+    expect(await textOf(visible(page, 'author-tabs'))).toBe('文章')
+    await expect.poll(() => textOf(visible(page, 'author-subscribe'))).toBe('已订阅')
+
+    await expect.poll(() => visible(page, 'user-dynamic-item').count()).toBeGreaterThan(0)
+
+    // The writer of an article, from its detail screen, lists articles too.
+    await page.goto(`/pages/articleDetail/articleDetail?type=2&item=${itemParam.encode(article)}`)
+    await visible(page, 'detail-author').click()
+    await at(page, AUTHOR_HOME)
+    expect(new URL(page.url()).searchParams.get('userId')).toBe(String(writer))
+    await expect.poll(() => textOf(visible(page, 'author-tabs'))).toBe('文章')
+  })
+})
