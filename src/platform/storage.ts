@@ -125,6 +125,10 @@ export function createStorage(plain: StorageBackend, secure: StorageBackend) {
     remove(key: string): void {
       drop(memory, plain, key)
     },
+    /** The keys of the plain values (the secure side is never listed). */
+    keys(): string[] {
+      return [...memory.keys()]
+    },
     getSecure(key: string): string | undefined {
       const value = parse(secureMemory.get(key))
       return typeof value === 'string' ? value : undefined
