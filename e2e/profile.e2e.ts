@@ -102,8 +102,14 @@ async function expectOwnHome(page: Page, want: Expected): Promise<void> {
   await expect.poll(() => shownPhoto(page, 'own-home-avatar')).toBe(want.photo)
 }
 
+async function expectMeTab(page: Page, want: Expected): Promise<void> {
+  await expect.poll(() => textOf(page, 'me-name')).toBe(want.nickname)
+  expect(await textOf(page, 'me-signature')).toBe(want.synopsis)
+  await expect.poll(() => shownPhoto(page, 'me-avatar')).toBe(want.photo)
+}
+
 describe('editing the profile', () => {
-  it('a member changes avatar, nickname, signature, sex and birthday; the own home shows each without asking again, and after a restart', async () => {
+  it('a member changes avatar, nickname, signature, sex and birthday; the me tab and the own home show each without asking again, and after a restart', async () => {
     const member = await freshMember('改名前')
     const page = await openPage(browser, 'about:blank')
     await recordToasts(page.context())
@@ -113,7 +119,11 @@ describe('editing the profile', () => {
       if (new URL(request.url()).pathname.endsWith('/user/info')) infoAsked.push(request.url())
     })
 
-    await page.goto('/pages/user/userHome')
+    await page.getByTestId('tab-user').click()
+    await page.waitForURL('**/pages/user/user')
+    await expect.poll(() => textOf(page, 'me-name')).toBe('改名前')
+    await visible(page, 'me-header').click()
+    await page.waitForURL('**/pages/user/userHome')
     await expect.poll(() => textOf(page, 'own-home-nickname')).toBe('改名前')
     expect(await textOf(page, 'own-home-synopsis')).toBe('暂无签名~~')
 
@@ -167,6 +177,9 @@ describe('editing the profile', () => {
     await page.locator('ion-back-button:visible').click()
     await page.waitForURL('**/pages/user/userHome')
     await expectOwnHome(page, want)
+    await visible(page, 'own-home-back').click()
+    await page.waitForURL('**/pages/user/user')
+    await expectMeTab(page, want)
     expect(infoAsked).toHaveLength(askedWhileEditing)
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cl:userInfo') ?? '{}') as Partial<UserRecord>)
@@ -177,6 +190,9 @@ describe('editing the profile', () => {
     // a restart: the stored record is shown before anything is asked
     await page.route('**/user/info', (route) => route.abort())
     await page.reload()
+    await expectMeTab(page, want)
+    await visible(page, 'me-header').click()
+    await page.waitForURL('**/pages/user/userHome')
     await expectOwnHome(page, want)
     await page.context().close()
   })
