@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 
@@ -21,14 +22,24 @@ function requireServerKey(): Plugin {
   }
 }
 
+// What Ionic starts on every launch, by the names its modules export.
+const ionicStartupHelpers = ['createSwipeBackGesture', 'startTapClick', 'startInputShims', 'startKeyboardAssist']
+
+function isIonicStartupHelper(moduleId: string): boolean {
+  if (!ionicComponent.test(moduleId)) return false
+  const exported = /export\s*\{([^}]*)\}\s*;?\s*(?:\/\/.*)?$/.exec(readFileSync(moduleId, 'utf8').trimEnd())?.[1] ?? ''
+  return exported.split(',').some((part) => ionicStartupHelpers.includes(part.trim().split(/\s+as\s+/).pop() ?? ''))
+}
+
 /**
  * On the home tab's address index.html paints an outline of the tab before the app runs. The app's
  * start-up work (evaluating its code, the first render) is one long task; run as soon as the code
  * has arrived, it can come before that first paint and keep the screen white. So the build fetches
  * the app's code with the page, as before, but starts it only after a frame has been painted. The
  * code asks for a low priority: the first paint needs only the styles and the outline's pictures.
- * (Ionic's own start-up helpers are left to load when asked for: fetched this early, they only
- * held back the first screen's pictures in bench/lighthouse.)
+ * Ionic imports its start-up helpers (swipe back, tap feedback, keyboard and input handling) only
+ * once the app runs, a further round trip before the first screen's requests have a free
+ * connection; they are small, so they come with the page, also at a low priority.
  */
 function startAfterFirstPaint(): Plugin {
   return {
@@ -36,7 +47,11 @@ function startAfterFirstPaint(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        const helpers = Object.values(ctx.bundle ?? {})
+          .filter((chunk) => chunk.type === 'chunk' && chunk.moduleIds.some(isIonicStartupHelper))
+          .map((chunk) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${chunk.fileName}">\n`)
+          .join('')
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
         const src = entry.exec(html)?.[1]
         if (!src) throw new Error('start-after-first-paint: the entry script is missing from index.html')
@@ -59,7 +74,7 @@ function startAfterFirstPaint(): Plugin {
           '</script>',
         ].join('\n')
         return html
-          .replace(entry, `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">\n`)
+          .replace(entry, `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">\n${helpers}`)
           .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" crossorigin fetchpriority="low" href=')
           .replace('</body>', `${start}\n</body>`)
       },

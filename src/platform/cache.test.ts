@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
@@ -19,6 +21,29 @@ const STORED: Array<[key: string, kept: boolean]> = [
   ['articleList:2', false],
   ['quoteSymbols', false],
 ]
+
+/** The keys the app's own code stores plain values under, read from its sources. */
+function keysStoredBySources(): string[] {
+  const keys: string[] = []
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) {
+        if (entry.name !== 'test') walk(path)
+        continue
+      }
+      if (!/\.(ts|vue)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue
+      const text = readFileSync(path, 'utf8')
+      for (const [, name] of text.matchAll(/\bstorage\.set\(\s*([A-Za-z_]\w*|'[^']*')/g)) {
+        const literal = name.startsWith("'") ? name.slice(1, -1) : new RegExp(`const ${name} = '([^']+)'`).exec(text)?.[1]
+        if (!literal) throw new Error(`${path}: cannot tell the key ${name} stands for`)
+        keys.push(literal)
+      }
+    }
+  }
+  walk('src')
+  return [...new Set(keys)]
+}
 
 /** Cache Storage holding the named caches. */
 function fakeCacheStorage(names: string[]) {
@@ -56,6 +81,15 @@ describe('clearing the cache', () => {
     await storage.load()
     expect(STORED.map(([key]) => [key, storage.get(key) !== undefined])).toEqual(STORED)
     expect(storage.getSecure('token')).toBe('token-of-1024')
+  })
+
+  it('keeps every value the app itself stores', async () => {
+    vi.stubGlobal('caches', undefined)
+    const keys = keysStoredBySources()
+    expect(keys).toEqual(expect.arrayContaining(['userInfo', 'searchRecords', 'app_version', 'qorvDeviceIdMd5', 'browserDeviceId']))
+    for (const key of keys) storage.set(key, 'value')
+    await clearCache()
+    expect(keys.filter((key) => storage.get(key) === undefined)).toEqual([])
   })
 
   it('works where there is no Cache Storage', async () => {
