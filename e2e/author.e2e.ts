@@ -85,7 +85,9 @@ describe('author home journey', () => {
 
     // "我的订阅" lists the author. Every sample author also writes articles, so the server calls
     // them an author of articles and the row opens their home on the articles.
-    await page.goto('/pages/user/subscribeList')
+    await page.goto('/pages/user/user')
+    await visible(page, 'me-subscribe').click()
+    await at(page, '/pages/user/subscribeList')
     const row = visible(page, 'subscribe-row').filter({ hasText: name })
     await row.waitFor()
     expect(await visible(page, 'subscribe-row').count()).toBe(1)
@@ -104,5 +106,6 @@ describe('author home journey', () => {
     await at(page, AUTHOR_HOME)
     expect(new URL(page.url()).searchParams.get('userId')).toBe(String(writer))
     await expect.poll(() => textOf(visible(page, 'author-tabs'))).toBe('文章')
+    await page.context().close()
   })
 })

@@ -92,6 +92,29 @@ describe('me tab', () => {
     await page.context().close()
   })
 
+  it('"清除缓存" empties the Cache Storage and stored leftovers, and keeps the session', async () => {
+    const member = await freshMember()
+    const page = await openPage(browser, 'about:blank')
+    await recordToasts(page.context())
+    await signInAs(page, member.username, member.password)
+    await page.goto('/pages/user/user')
+    await page.evaluate(async () => {
+      const cache = await caches.open('pictures')
+      await cache.put('/static/empty.png', new Response('picture'))
+      localStorage.setItem('cl:articleList', JSON.stringify([{ id: 1 }]))
+    })
+    // the stored leftover is read at start, as one left by an earlier version would be
+    await page.reload()
+    expect(await page.evaluate(() => caches.keys())).toEqual(['pictures'])
+    await visible(page, 'me-cache').click()
+    await toastShown(page, '清除成功')
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([])
+    expect(await page.evaluate(() => [localStorage.getItem('cl:articleList'), localStorage.getItem('cl.secure:token') !== null, localStorage.getItem('cl:userInfo') !== null])).toEqual([null, true, true])
+    await page.reload()
+    await expect.poll(() => visible(page, 'me-signature').count()).toBe(1)
+    await page.context().close()
+  })
+
   it('a member collects an article on its detail and finds it under "我的收藏"', async () => {
     const member = await freshMember()
     const article = await someArticle()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue'
 import { createRouter } from '@ionic/vue-router'
-import { defineComponent, effectScope, h } from 'vue'
+import { defineComponent, effectScope, h, type Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import type { ArticleRecord, AuthorRow, MemberProfile } from '@/api/types'
 import { routes } from '@/router'
@@ -10,6 +10,7 @@ import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fak
 import { fakeNav } from '@/test/fakeNav'
 import { resetClient, signIn } from '@/test/harness'
 import AuthorHome from './authorHome.vue'
+import SubscribeList from './subscribeList.vue'
 import { useAuthorHome } from './useAuthorHome'
 import { authorListType, useSubscribeList } from './useSubscribeList'
 import { useUserArticleList } from './useUserArticleList'
@@ -113,15 +114,17 @@ describe('author home', () => {
   })
 })
 
+async function mountScreen(path: string, component: Component, query: Record<string, string> = {}) {
+  fakeNav.setQuery(query)
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path, component }] })
+  await router.push({ path, query })
+  const Host = defineComponent({ setup: () => () => h(IonApp, null, () => h(IonRouterOutlet)) })
+  wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body })
+  return wrapper
+}
+
 describe('author home on screen', () => {
-  async function mountHome(query: Record<string, string>) {
-    fakeNav.setQuery(query)
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pages/user/authorHome', component: AuthorHome }] })
-    await router.push({ path: '/pages/user/authorHome', query })
-    const Host = defineComponent({ setup: () => () => h(IonApp, null, () => h(IonRouterOutlet)) })
-    wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body })
-    return wrapper
-  }
+  const mountHome = (query: Record<string, string>) => mountScreen('/pages/user/authorHome', AuthorHome, query)
 
   it('an author record that fails leaves the default face, no nickname and "暂无签名~~"; the viewpoints still load', async () => {
     server.on('userIdInfo', refused).on('userView', ok([]))
@@ -188,6 +191,13 @@ describe('subscriptions', () => {
     await list.onReachBottom()
     expect(list.loadingType.value).toBe('noMore')
     expect(server.requestsOf('followMySubscribeList')).toHaveLength(1)
+  })
+
+  it('an empty first reply shows the empty state and no rows', async () => {
+    server.once('followMySubscribeList', ok([]))
+    const page = await mountScreen('/pages/user/subscribeList', SubscribeList)
+    await vi.waitFor(() => expect(page.find('[data-testid="empty-state"]').exists()).toBe(true))
+    expect(page.findAll('[data-testid="subscribe-row"]')).toHaveLength(0)
   })
 })
 
