@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { crc32, deflateSync } from 'node:zlib'
+import type { UserRecord } from '../src/api/types'
+import { launchBrowser, openPage } from './browser'
+import { asMember, serverClient, type Account } from './members'
+import { signInAs } from './session'
+import { recordToasts, shownToasts } from './toasts'
+
+const PASSWORD = 'profile-journey-1'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** A member of its own for this journey, registered with the code the server "sent". */
+async function freshMember(nickname: string): Promise<Account> {
+  const username = `profile.${Date.now()}@journey.chenglan.dev`
+  const client = serverClient()
+  expect(await client.call('/message/sendCode', { account: username, type: 1 })).toMatchObject({ success: true })
+  let code = ''
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(username)}`)
+      code = response.ok ? ((await response.json()) as { code: string }).code : ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  const registered = await client.call('/register', { nickname, account: username, password: PASSWORD, confirmPassword: PASSWORD, code })
+  expect(registered).toMatchObject({ success: true })
+  return { username, password: PASSWORD }
+}
+
+/** A square picture of one colour, as a PNG file. */
+function png(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const check = Buffer.alloc(4)
+    check.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, check])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.alloc(1 + size * 3)
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
+const textOf = (page: Page, testId: string) => visible(page, testId).innerText()
+/** The stored path an avatar is shown from ("/head/…"), or "" while it shows the default face. */
+const shownPhoto = (page: Page, testId: string) =>
+  visible(page, testId)
+    .locator('img.picture')
+    .evaluateAll((imgs) => {
+      const src = (imgs[0] as HTMLImageElement | undefined)?.getAttribute('src') ?? ''
+      return src.includes('/files/') ? src.slice(src.indexOf('/files/') + '/files'.length) : ''
+    })
+
+async function titleShown(page: Page, title: string): Promise<void> {
+  // saving editors go back 1500 ms after their toast
+  await expect.poll(() => page.locator('ion-title:visible', { hasText: title }).count(), { timeout: 5000 }).toBe(1)
+}
+
+/** Waits for one more "修改成功" than `before`. */
+async function changed(page: Page, before: number): Promise<number> {
+  await expect.poll(async () => (await shownToasts(page)).filter((t) => t === '修改成功').length).toBe(before + 1)
+  return before + 1
+}
+
+/** Turns a wheel of the open date sheet ("year", "month" or "day") to `text`, as the wheel writes it. */
+async function pickWheel(page: Page, wheel: 'year' | 'month' | 'day', text: string): Promise<void> {
+  const option = page.locator(`.app-date-sheet ion-picker-column.${wheel}-column ion-picker-column-option`).getByText(text, { exact: true })
+  await option.scrollIntoViewIfNeeded()
+  await option.click()
+}
+
+interface Expected {
+  nickname: string
+  synopsis: string
+  photo: string
+}
+
+async function expectOwnHome(page: Page, want: Expected): Promise<void> {
+  await expect.poll(() => textOf(page, 'own-home-nickname')).toBe(want.nickname)
+  expect(await textOf(page, 'own-home-synopsis')).toBe(want.synopsis)
+  expect(await visible(page, 'sex-female').count()).toBe(1)
+  expect(await visible(page, 'sex-male').count()).toBe(0)
+  await expect.poll(() => shownPhoto(page, 'own-home-avatar')).toBe(want.photo)
+}
+
+async function expectMeTab(page: Page, want: Expected): Promise<void> {
+  await expect.poll(() => textOf(page, 'me-name')).toBe(want.nickname)
+  expect(await textOf(page, 'me-signature')).toBe(want.synopsis)
+  await expect.poll(() => shownPhoto(page, 'me-avatar')).toBe(want.photo)
+}
+
+describe('editing the profile', () => {
+  it('a member changes avatar, nickname, signature, sex and birthday; the me tab and the own home show each without asking again, and after a restart', async () => {
+    const member = await freshMember('改名前')
+    const page = await openPage(browser, 'about:blank')
+    await recordToasts(page.context())
+    await signInAs(page, member.username, member.password)
+    const infoAsked: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/user/info')) infoAsked.push(request.url())
+    })
+
+    await page.getByTestId('tab-user').click()
+    await page.waitForURL('**/pages/user/user')
+    await expect.poll(() => textOf(page, 'me-name')).toBe('改名前')
+    await visible(page, 'me-header').click()
+    await page.waitForURL('**/pages/user/userHome')
+    await expect.poll(() => textOf(page, 'own-home-nickname')).toBe('改名前')
+    expect(await textOf(page, 'own-home-synopsis')).toBe('暂无签名~~')
+
+    await visible(page, 'own-home-edit').click()
+    await titleShown(page, '编辑主页信息')
+    await expect.poll(() => textOf(page, 'edit-nickname')).toBe('改名前')
+    let successes = 0
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'edit-row-photo').click()])
+    expect(chooser.isMultiple()).toBe(false)
+    await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png(64, [17, 142, 233]) })
+    successes = await changed(page, successes)
+    await expect.poll(() => shownPhoto(page, 'edit-photo')).toMatch(/^\/head\/\w+\.png$/)
+    const photo = await shownPhoto(page, 'edit-photo')
+
+    await visible(page, 'edit-row-nickname').click()
+    await titleShown(page, '修改昵称')
+    expect(await visible(page, 'profile-text-input').inputValue()).toBe('改名前')
+    await visible(page, 'profile-text-input').fill('趋势新手')
+    await visible(page, 'profile-text-save').click()
+    successes = await changed(page, successes)
+    await titleShown(page, '编辑主页信息')
+    await expect.poll(() => textOf(page, 'edit-nickname')).toBe('趋势新手')
+
+    await visible(page, 'edit-row-synopsis').click()
+    await titleShown(page, '修改签名')
+    expect(await visible(page, 'profile-text-input').inputValue()).toBe('')
+    await visible(page, 'profile-text-input').fill('顺势而为，控制回撤')
+    await visible(page, 'profile-text-save').click()
+    successes = await changed(page, successes)
+    await titleShown(page, '编辑主页信息')
+    await expect.poll(() => textOf(page, 'edit-synopsis')).toBe('顺势而为，控制回撤')
+
+    await visible(page, 'edit-row-sex').click()
+    await page.locator('ion-alert .alert-radio-button', { hasText: '女' }).click()
+    await page.locator('ion-alert button.alert-button', { hasText: '确定' }).click()
+    successes = await changed(page, successes)
+    await expect.poll(() => textOf(page, 'edit-sex')).toBe('女')
+
+    await visible(page, 'edit-row-birthday').click()
+    await page.locator('.app-date-sheet ion-datetime').waitFor()
+    await pickWheel(page, 'year', '1995年')
+    await pickWheel(page, 'month', '六月')
+    await pickWheel(page, 'day', '15日')
+    await page.getByTestId('date-confirm').click()
+    await changed(page, successes)
+    await expect.poll(() => textOf(page, 'edit-birthday')).toBe('1995-06-15')
+
+    const want = { nickname: '趋势新手', synopsis: '顺势而为，控制回撤', photo }
+    const askedWhileEditing = infoAsked.length
+    await page.locator('ion-back-button:visible').click()
+    await page.waitForURL('**/pages/user/userHome')
+    await expectOwnHome(page, want)
+    await visible(page, 'own-home-back').click()
+    await page.waitForURL('**/pages/user/user')
+    await expectMeTab(page, want)
+    expect(infoAsked).toHaveLength(askedWhileEditing)
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cl:userInfo') ?? '{}') as Partial<UserRecord>)
+    expect(stored).toMatchObject({ ...want, sex: '女', birthday: '1995-06-15' })
+    const onServer = await asMember(member, async (call) => (await call<UserRecord>('/user/info')).data)
+    expect(onServer).toMatchObject({ ...want, sex: '女', birthday: '1995-06-15' })
+
+    // a restart: the stored record is shown before anything is asked
+    await page.route('**/user/info', (route) => route.abort())
+    await page.reload()
+    await expectMeTab(page, want)
+    await visible(page, 'me-header').click()
+    await page.waitForURL('**/pages/user/userHome')
+    await expectOwnHome(page, want)
+    await page.context().close()
+  })
+})
