@@ -22,8 +22,9 @@ function requireServerKey(): Plugin {
   }
 }
 
-// What Ionic starts on every launch, by the names its modules export.
-const ionicStartupHelpers = ['createSwipeBackGesture', 'startTapClick', 'startInputShims', 'startKeyboardAssist']
+// What Ionic starts on every launch (the gestures for the pull-down and swiping back among them),
+// by the names its modules export.
+const ionicStartupHelpers = ['createGesture', 'createSwipeBackGesture', 'startTapClick', 'startInputShims', 'startKeyboardAssist']
 
 function isIonicStartupHelper(moduleId: string): boolean {
   if (!ionicComponent.test(moduleId)) return false
@@ -92,7 +93,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    // The entry carries Ionic, Vue and the envelope crypto (about 160 KB gzip); bench/bundle watches the real figure.
+    // The entry carries Ionic, Vue and the envelope crypto (about 140 KB gzip); bench/bundle watches the real figure.
     chunkSizeWarningLimit: 800,
     // Every browser the app targets preloads modules itself (Chromium 66+, Safari 17+); where one
     // does not, a preloaded file is simply fetched when first imported.

@@ -1,9 +1,23 @@
-import { loadingController } from '@ionic/vue'
+// As for toasts (see toast.ts): the element comes with the first indicator, not the first load.
+import { loadingController } from '@ionic/core/components'
 
 export interface LoadingOptions {
   title: string
   mask?: boolean
 }
+
+let element: Promise<void> | undefined
+function defineLoading(): Promise<void> {
+  element ??= import('@ionic/core/components/ion-loading.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      element = undefined
+      throw error
+    },
+  )
+  return element
+}
+setTimeout(() => void defineLoading().catch(() => undefined), 3000)
 
 let current: Promise<HTMLIonLoadingElement | undefined> | undefined
 
@@ -15,6 +29,7 @@ function apply(el: HTMLIonLoadingElement, o: LoadingOptions) {
 
 async function present(o: LoadingOptions): Promise<HTMLIonLoadingElement | undefined> {
   try {
+    await defineLoading()
     const el = await loadingController.create({ message: o.title, showBackdrop: false, spinner: 'circular' })
     apply(el, o)
     await el.present()

@@ -1,4 +1,6 @@
-import { toastController } from '@ionic/vue'
+// Ionic's core controller rather than its Vue wrapper: the wrapper brings the toast element into
+// the first load, and the first screen shows no toast. The element comes with the first toast.
+import { toastController } from '@ionic/core/components'
 import { checkmarkCircleOutline } from 'ionicons/icons'
 
 export interface ToastOptions {
@@ -7,6 +9,20 @@ export interface ToastOptions {
   duration?: number
   mask?: boolean
 }
+
+let element: Promise<void> | undefined
+function defineToast(): Promise<void> {
+  element ??= import('@ionic/core/components/ion-toast.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      element = undefined
+      throw error
+    },
+  )
+  return element
+}
+// fetched a while after start, so the first toast does not wait for it (nor fail for it offline)
+setTimeout(() => void defineToast().catch(() => undefined), 3000)
 
 let shown: HTMLIonToastElement | undefined
 // Creating a toast takes a moment: one asked for meanwhile takes the place of the older one.
@@ -19,6 +35,7 @@ export async function toast(o: ToastOptions): Promise<void> {
   shown = undefined
   void previous?.dismiss()
 
+  await defineToast()
   const el = await toastController.create({
     message: o.title,
     icon: o.icon === 'success' ? checkmarkCircleOutline : undefined,
