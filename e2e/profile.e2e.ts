@@ -194,6 +194,16 @@ describe('editing the profile', () => {
     await visible(page, 'me-header').click()
     await page.waitForURL('**/pages/user/userHome')
     await expectOwnHome(page, want)
+
+    // the avatar opens full screen, alone, and a tap closes it
+    await visible(page, 'own-home-avatar').tap()
+    const viewer = page.getByTestId('picture-viewer')
+    await expect.poll(() => viewer.isVisible()).toBe(true)
+    expect((await page.getByTestId('picture-viewer-index').textContent())?.trim()).toBe('1 / 1')
+    expect(await page.getByTestId('picture-viewer-0').getAttribute('src')).toBe(`/files${photo}`)
+    await page.waitForTimeout(400)
+    await viewer.tap()
+    await expect.poll(() => viewer.count()).toBe(0)
     await page.context().close()
   })
 })
