@@ -5,6 +5,7 @@ import { squareMigration } from './operations/community/schema'
 import { contentMigration } from './operations/content/schema'
 import { inboxMigration } from './operations/inbox/schema'
 import { watchListMigration } from './operations/quotes/schema'
+import { tradingMigration } from './operations/trading/schema'
 import { seedVersionSettings } from './operations/version'
 import { seedProducts } from './socket/products'
 import { DEFAULT_TIME_ZONE } from './time'
@@ -129,6 +130,7 @@ export const migrations: readonly Migration[] = [
       db.exec('ALTER TABLE files ADD COLUMN user_id INTEGER REFERENCES users (id)')
     },
   },
+  tradingMigration,
 ]
 
 export interface DataFolderOptions {

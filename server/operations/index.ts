@@ -5,7 +5,8 @@ import { deviceOperations } from './device'
 import { inboxOperations } from './inbox/operations'
 import { joinTables, type OperationTable } from './operation'
 import { quoteOperations } from './quotes/operations'
+import { tradingOperations } from './trading/operations'
 import { versionOperations } from './version'
 
 /** Every operation the app can call, by its path under /api. A new area adds its table here. */
-export const operations: OperationTable = joinTables(versionOperations, deviceOperations, accountOperations, quoteOperations, inboxOperations, contentOperations, communityOperations)
+export const operations: OperationTable = joinTables(versionOperations, deviceOperations, accountOperations, quoteOperations, inboxOperations, contentOperations, communityOperations, tradingOperations)

@@ -1,0 +1,162 @@
+import type { Database } from 'better-sqlite3'
+import { localDateTime } from '../../time'
+import { numberField, textField } from '../fields'
+import { ok, OperationFailure, type Fields, type OperationContext, type OperationTable } from '../operation'
+import { profitLine, signalSources, SORT_COLUMNS, sortSources, type SortColumn } from './figures'
+import { orderProfit } from './products'
+
+const MAX_PAGE_SIZE = 50
+
+function pageField(fields: Fields): { currPage: number; pageSize: number } {
+  const currPage = fields.currPage === undefined ? 1 : numberField(fields, 'currPage')
+  const pageSize = fields.pageSize === undefined ? MAX_PAGE_SIZE : numberField(fields, 'pageSize')
+  if (currPage === undefined || !Number.isInteger(currPage) || currPage < 1) throw new OperationFailure('分页参数无效')
+  if (pageSize === undefined || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new OperationFailure('分页参数无效')
+  return { currPage, pageSize }
+}
+
+function sortField(fields: Fields): SortColumn {
+  const column = textField(fields, 'sortColumn') || 'is_push'
+  const found = SORT_COLUMNS.find((known) => known === column)
+  if (!found) throw new OperationFailure('排序方式无效')
+  return found
+}
+
+/** The trading account of the signal source `tradeId` names. */
+function sourceAccount(db: Database, fields: Fields): number {
+  const tradeId = textField(fields, 'tradeId')
+  const id = db
+    .prepare('SELECT a.id FROM trade_accounts a JOIN signal_sources s ON s.account_id = a.id WHERE a.trade_id = ? AND a.unbound_at IS NULL')
+    .pluck()
+    .get(tradeId) as number | undefined
+  if (id === undefined) throw new OperationFailure('信号源不存在')
+  return id
+}
+
+interface OrderRow {
+  orderNo: number
+  symbol: string
+  symbolName: string
+  digits: number
+  pointValue: number
+  currentPrice: number
+  cmd: number
+  volume: number
+  openPrice: number
+  openTime: string
+  tp: number
+  sl: number
+  closePrice: number | null
+  closeTime: string | null
+  profit: number | null
+  closeState: number | null
+  tradeName: string | null
+}
+
+const ORDER_SELECT = `
+  SELECT o.order_no AS orderNo, o.symbol, s.name AS symbolName, s.digits, p.point_value AS pointValue, s.open_price AS currentPrice,
+         o.cmd, o.volume, o.open_price AS openPrice, o.open_time AS openTime, o.tp, o.sl, o.close_price AS closePrice,
+         o.close_time AS closeTime, o.profit, o.close_state AS closeState, src.trade_name AS tradeName
+    FROM trade_orders o
+    JOIN symbols s ON s.symbol = o.symbol
+    JOIN trade_products p ON p.symbol = o.symbol
+    LEFT JOIN copies c ON c.id = o.copy_id
+    LEFT JOIN signal_sources src ON src.id = c.source_id`
+
+function closedOrder(row: OrderRow, timeZone: string) {
+  return {
+    symbol: row.symbol,
+    symbolName: row.symbolName,
+    volume: row.volume,
+    cmd: row.cmd,
+    profit: row.profit,
+    ...(row.tradeName ? { tradeName: row.tradeName } : {}),
+    followOrderNo: row.orderNo,
+    orderNo: row.orderNo,
+    openPrice: row.openPrice,
+    closePrice: row.closePrice,
+    openTime: localDateTime(row.openTime, timeZone),
+    closeTime: row.closeTime ? localDateTime(row.closeTime, timeZone) : '',
+    state: row.closeState,
+    tp: row.tp,
+    sl: row.sl,
+  }
+}
+
+// An open order floats against the product's reference price of the day.
+function openOrder(row: OrderRow, timeZone: string) {
+  return {
+    symbol: row.symbol,
+    symbolName: row.symbolName,
+    volume: row.volume,
+    cmd: row.cmd,
+    profit: orderProfit({ ...row, closePrice: row.currentPrice }),
+    ...(row.tradeName ? { tradeName: row.tradeName } : {}),
+    followOrderNo: row.orderNo,
+    order: row.orderNo,
+    openPrice: row.openPrice,
+    currentPrice: row.currentPrice,
+    openTime: localDateTime(row.openTime, timeZone),
+    tp: row.tp,
+    sl: row.sl,
+  }
+}
+
+function signalList(ctx: OperationContext) {
+  const column = sortField(ctx.fields)
+  const sorted = sortSources(signalSources(ctx.db, ctx.timeZone, textField(ctx.fields, 'tradeName').trim()), column)
+  if (ctx.fields.currPage === undefined && ctx.fields.pageSize === undefined) return ok(sorted)
+  const { currPage, pageSize } = pageField(ctx.fields)
+  return ok(sorted.slice((currPage - 1) * pageSize, currPage * pageSize), sorted.length)
+}
+
+export const tradingOperations: OperationTable = {
+  '/signal/signalList': { name: 'signalSignalList', handler: signalList },
+
+  '/signal/profitLine': {
+    name: 'signalProfitLine',
+    handler(ctx) {
+      const accountId = sourceAccount(ctx.db, ctx.fields)
+      const days = ctx.fields.days === undefined ? 0 : numberField(ctx.fields, 'days')
+      if (days === undefined || !Number.isInteger(days) || days < 0) throw new OperationFailure('天数无效')
+      return ok(profitLine(ctx.db, accountId, days, ctx.now(), ctx.timeZone))
+    },
+  },
+
+  '/signal/orderHistories': {
+    name: 'signalOrderHistories',
+    handler(ctx) {
+      const accountId = sourceAccount(ctx.db, ctx.fields)
+      const { currPage, pageSize } = pageField(ctx.fields)
+      const rows = ctx.db
+        .prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NOT NULL ORDER BY o.close_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(accountId, pageSize, (currPage - 1) * pageSize) as OrderRow[]
+      const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
+      return ok(
+        rows.map((row) => closedOrder(row, ctx.timeZone)),
+        total,
+      )
+    },
+  },
+
+  '/signal/currentOrders': {
+    name: 'signalCurrentOrders',
+    handler(ctx) {
+      const accountId = sourceAccount(ctx.db, ctx.fields)
+      const { currPage, pageSize } = pageField(ctx.fields)
+      const rows = ctx.db
+        .prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NULL ORDER BY o.open_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(accountId, pageSize, (currPage - 1) * pageSize) as OrderRow[]
+      const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NULL').pluck().get(accountId) as number
+      return ok(
+        rows.map((row) => openOrder(row, ctx.timeZone)),
+        total,
+      )
+    },
+  },
+
+  '/bind/brokerInfoList': {
+    name: 'bindBrokerInfoList',
+    handler: (ctx) => ok(ctx.db.prepare('SELECT id AS brokerId, name AS brokerName FROM brokers ORDER BY sort, id').all()),
+  },
+}
