@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { localDateTime } from '../../time'
 import { numberField, textField } from '../fields'
 import { ok, OperationFailure, type Fields, type OperationContext, type OperationTable } from '../operation'
+import { accountOperations } from './accounts'
 import { profitLine, signalSources, SORT_COLUMNS, sortSources, type SortColumn } from './figures'
 import { orderProfit } from './products'
 
@@ -110,7 +111,7 @@ function signalList(ctx: OperationContext) {
   return ok(sorted.slice((currPage - 1) * pageSize, currPage * pageSize), sorted.length)
 }
 
-export const tradingOperations: OperationTable = {
+const sourceOperations: OperationTable = {
   '/signal/signalList': { name: 'signalSignalList', handler: signalList },
 
   '/signal/profitLine': {
@@ -160,3 +161,5 @@ export const tradingOperations: OperationTable = {
     handler: (ctx) => ok(ctx.db.prepare('SELECT id AS brokerId, name AS brokerName FROM brokers ORDER BY sort, id').all()),
   },
 }
+
+export const tradingOperations: OperationTable = { ...sourceOperations, ...accountOperations }

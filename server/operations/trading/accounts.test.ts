@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startAccountServer, type AccountFixture } from '../../test/accountFixture'
+
+let fixture: AccountFixture
+let alice: string
+let bob: string
+
+async function member(): Promise<string> {
+  const mobile = fixture.freshMobile()
+  await fixture.signUp(mobile)
+  return fixture.signIn(mobile)
+}
+
+interface Bound {
+  id: number
+  tradeId: string
+  login: string
+  brokerName: string
+  isUse: number
+}
+
+const accountsOf = async (token: string, fields: Record<string, unknown> = {}) => (await fixture.call<Bound[]>('/bind/bindLoginList', fields, token)).data ?? []
+
+beforeAll(async () => {
+  fixture = await startAccountServer({ seed: false })
+  fixture.server.app.db.exec(`
+    INSERT INTO brokers (id, name, sort) VALUES (1, '经纪商甲', 1);
+    INSERT INTO symbol_types (id, name, sort) VALUES (1, '外汇', 1);
+    INSERT INTO symbols (type_id, symbol, name, digits, open_price, sort) VALUES (1, 'EURUSD', '欧元兑美元', 5, 1.1, 1);
+    INSERT INTO trade_products (symbol, point_value) VALUES ('EURUSD', 1);
+  `)
+  alice = await member()
+  bob = await member()
+})
+afterAll(() => fixture.close())
+
+describe('binding an MT4 account', () => {
+  it.each([
+    [{ login: '80012345', password: 'mt4pass' }, '请选择经纪商'],
+    [{ brokerId: 9, login: '80012345', password: 'mt4pass' }, '请选择经纪商'],
+    [{ brokerId: 1, password: 'mt4pass' }, '请输入MT4账号'],
+    [{ brokerId: 1, login: '8001', password: 'mt4pass' }, 'MT4账号应为5-10位数字'],
+    [{ brokerId: 1, login: '80012345678', password: 'mt4pass' }, 'MT4账号应为5-10位数字'],
+    [{ brokerId: 1, login: '8001x345', password: 'mt4pass' }, 'MT4账号应为5-10位数字'],
+    [{ brokerId: 1, login: '80012345' }, '请输入MT4密码'],
+  ])('%j is refused: %s', async (fields, message) => {
+    expect(await fixture.call('/bind/bindLogin', { ...fields, isFlag: 1 }, alice)).toMatchObject({ success: false, message })
+    expect(await accountsOf(alice)).toEqual([])
+  })
+
+  it('needs a signed-in member', async () => {
+    expect(await fixture.call('/bind/bindLogin', { brokerId: 1, login: '80012345', password: 'x' })).toMatchObject({ code: 401 })
+  })
+
+  it('binds an investor account once; nobody can bind it again', async () => {
+    expect((await fixture.call('/bind/bindLogin', { brokerId: 1, login: '80012345', password: 'mt4pass', isFlag: 1 }, alice)).success).toBe(true)
+    for (const token of [alice, bob]) {
+      expect(await fixture.call('/bind/bindLogin', { brokerId: '1', login: '80012345', password: 'other', isFlag: 1 }, token)).toMatchObject({ success: false, message: '该MT4账号已被绑定' })
+    }
+    const accounts = await accountsOf(alice)
+    expect(accounts).toMatchObject([{ login: '80012345', brokerId: 1, brokerName: '经纪商甲', isUse: 1 }])
+    expect(await accountsOf(alice, { isUse: 1 })).toEqual(accounts)
+    expect(await accountsOf(alice, { isUse: 2 })).toEqual([])
+    expect(await accountsOf(bob)).toEqual([])
+    const stored = fixture.server.app.db.prepare('SELECT password_hash FROM trade_accounts').pluck().get() as string
+    expect(stored).toMatch(/^scrypt\$/)
+  })
+})
+
+describe('an account balance', () => {
+  it('is the funds and closed profit; equity adds the open orders at the day price', async () => {
+    const [account] = await accountsOf(alice)
+    const db = fixture.server.app.db
+    const at = '2026-12-21T00:00:00Z'
+    db.prepare("INSERT INTO trade_orders (account_id, order_no, symbol, cmd, volume, open_price, open_time, close_price, close_time, profit, close_state) VALUES (?, 1, 'EURUSD', 0, 1, 1.1, ?, 1.1005, ?, 50, 1)").run(account.id, at, at)
+    // a 0.5-lot buy from 1.098 with the day price at 1.1: 200 points, $100
+    db.prepare("INSERT INTO trade_orders (account_id, order_no, symbol, cmd, volume, open_price, open_time) VALUES (?, 2, 'EURUSD', 0, 0.5, 1.098, ?)").run(account.id, at)
+    expect((await fixture.call('/bind/loginBalance', { tradeId: account.tradeId }, alice)).data).toEqual({ balance: 10_050, equity: 10_150 })
+  })
+
+  it("is not told to another member", async () => {
+    const [account] = await accountsOf(alice)
+    expect(await fixture.call('/bind/loginBalance', { tradeId: account.tradeId }, bob)).toMatchObject({ success: false, message: '账户不存在' })
+  })
+})

@@ -1,0 +1,110 @@
+import type { Database } from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { hashPassword } from '../account/passwords'
+import { numberField, textField } from '../fields'
+import { ok, OperationFailure, requireUser, type OperationTable } from '../operation'
+import { orderProfit } from './products'
+
+// The member's MT4 accounts. There is no broker behind this server: a new binding gets the
+// funds a fresh demo account would show (NEW_ACCOUNT_FUNDS), recorded as a deposit.
+
+export const NEW_ACCOUNT_FUNDS = 10_000
+const LOGIN_PATTERN = /^\d{5,10}$/
+
+export interface BoundAccount {
+  id: number
+  tradeId: string
+  login: string
+  brokerId: number
+  brokerName: string
+  isUse: number
+}
+
+function boundAccounts(db: Database, userId: number, isUse?: number): BoundAccount[] {
+  return db
+    .prepare(
+      `SELECT a.id, a.trade_id AS tradeId, a.login, a.broker_id AS brokerId, b.name AS brokerName, a.is_use AS isUse
+         FROM trade_accounts a JOIN brokers b ON b.id = a.broker_id
+        WHERE a.user_id = ? AND a.unbound_at IS NULL AND (? IS NULL OR a.is_use = ?)
+        ORDER BY a.id`,
+    )
+    .all(userId, isUse ?? null, isUse ?? null) as BoundAccount[]
+}
+
+const cents = (value: number) => Math.round(value * 100) / 100
+
+/** Balance: funds and closed profit; equity adds the open orders floating at the day price. */
+export function accountBalance(db: Database, accountId: number): { balance: number; equity: number } {
+  const funds = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM trade_funds WHERE account_id = ?').pluck().get(accountId) as number
+  const closed = db.prepare('SELECT COALESCE(SUM(profit), 0) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
+  const open = db
+    .prepare(
+      `SELECT o.cmd, o.volume, o.open_price AS openPrice, s.open_price AS closePrice, s.digits, p.point_value AS pointValue
+         FROM trade_orders o JOIN symbols s ON s.symbol = o.symbol JOIN trade_products p ON p.symbol = o.symbol
+        WHERE o.account_id = ? AND o.close_time IS NULL`,
+    )
+    .all(accountId) as Parameters<typeof orderProfit>[0][]
+  const floating = open.reduce((total, order) => total + orderProfit(order), 0)
+  return { balance: cents(funds + closed), equity: cents(funds + closed + floating) }
+}
+
+const isUnique = (error: unknown) => error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+export const accountOperations: OperationTable = {
+  '/bind/bindLoginList': {
+    name: 'bindBindLoginList',
+    handler(ctx) {
+      const { userId } = requireUser(ctx)
+      if (ctx.fields.isUse === undefined || ctx.fields.isUse === '') return ok(boundAccounts(ctx.db, userId))
+      const isUse = numberField(ctx.fields, 'isUse')
+      if (isUse === undefined || ![1, 2, 3].includes(isUse)) throw new OperationFailure('账户类型无效')
+      return ok(boundAccounts(ctx.db, userId, isUse))
+    },
+  },
+
+  '/bind/bindLogin': {
+    name: 'bindBindLogin',
+    async handler(ctx) {
+      const { userId } = requireUser(ctx)
+      const brokerId = numberField(ctx.fields, 'brokerId')
+      const broker = brokerId === undefined ? undefined : ctx.db.prepare('SELECT id FROM brokers WHERE id = ?').get(brokerId)
+      if (!broker) throw new OperationFailure('请选择经纪商')
+      const login = textField(ctx.fields, 'login').trim()
+      if (!login) throw new OperationFailure('请输入MT4账号')
+      if (!LOGIN_PATTERN.test(login)) throw new OperationFailure('MT4账号应为5-10位数字')
+      const password = textField(ctx.fields, 'password')
+      if (!password) throw new OperationFailure('请输入MT4密码')
+      const taken = 'SELECT 1 FROM trade_accounts WHERE broker_id = ? AND login = ? AND unbound_at IS NULL'
+      if (ctx.db.prepare(taken).get(brokerId, login)) throw new OperationFailure('该MT4账号已被绑定')
+      // Kept only as a hash: this server never signs in to a broker with it.
+      const passwordHash = await hashPassword(password)
+      const at = ctx.now().toISOString()
+      try {
+        ctx.db.transaction(() => {
+          const id = ctx.db
+            .prepare('INSERT INTO trade_accounts (trade_id, broker_id, login, password_hash, user_id, is_use, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+            .run(randomBytes(12).toString('hex'), brokerId, login, passwordHash, userId, at).lastInsertRowid
+          ctx.db.prepare('INSERT INTO trade_funds (account_id, amount, at) VALUES (?, ?, ?)').run(id, NEW_ACCOUNT_FUNDS, at)
+        })()
+      } catch (error) {
+        // another binding of the same login won the race while the password was hashed
+        if (isUnique(error)) throw new OperationFailure('该MT4账号已被绑定')
+        throw error
+      }
+      return ok()
+    },
+  },
+
+  '/bind/loginBalance': {
+    name: 'bindLoginBalance',
+    handler(ctx) {
+      const { userId } = requireUser(ctx)
+      const id = ctx.db
+        .prepare('SELECT id FROM trade_accounts WHERE trade_id = ? AND user_id = ? AND unbound_at IS NULL')
+        .pluck()
+        .get(textField(ctx.fields, 'tradeId'), userId) as number | undefined
+      if (id === undefined) throw new OperationFailure('账户不存在')
+      return ok(accountBalance(ctx.db, id))
+    },
+  },
+}

@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDataFolder } from '../../migrations'
+import { signalSources } from './figures'
+
+const dirs: string[] = []
+function seeded() {
+  const dir = mkdtempSync(join(tmpdir(), 'chenglan-trading-'))
+  dirs.push(dir)
+  return openDataFolder(dir)
+}
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+describe('the sample sources', () => {
+  const db = seeded()
+  const sources = signalSources(db, 'Asia/Shanghai')
+
+  it('are twelve, of every kind the list shows', () => {
+    expect(sources).toHaveLength(12)
+    expect(sources.some((s) => s.incomeRateAll < 0)).toBe(true)
+    expect(sources.some((s) => s.isPassword === 1)).toBe(true)
+    expect(sources.some((s) => s.isFree === 1 && s.freeAmount > 0)).toBe(true)
+    expect(sources.some((s) => s.followCount > 0 && s.followTotalBalance > 0)).toBe(true)
+    expect(sources.map((s) => s.tradeStyle)).toEqual(expect.arrayContaining(['稳健', '激进', '亏损']))
+  })
+
+  it('have profits that agree with their prices to the cent', () => {
+    const orders = db
+      .prepare(
+        `SELECT o.cmd, o.volume, o.open_price AS open, o.close_price AS close, o.profit, s.digits, p.point_value AS value
+           FROM trade_orders o JOIN symbols s ON s.symbol = o.symbol JOIN trade_products p ON p.symbol = o.symbol
+          WHERE o.close_time IS NOT NULL`,
+      )
+      .all() as { cmd: number; volume: number; open: number; close: number; profit: number; digits: number; value: number }[]
+    expect(orders.length).toBeGreaterThan(1000)
+    for (const o of orders) {
+      const expected = (o.cmd === 1 ? o.open - o.close : o.close - o.open) * 10 ** o.digits * o.value * o.volume
+      expect(Math.abs(o.profit - expected)).toBeLessThan(0.006)
+    }
+  })
+
+  it('come out the same on every seeding', () => {
+    const again = signalSources(seeded(), 'Asia/Shanghai')
+    const figures = (list: typeof sources) => list.map((s) => [s.tradeName, s.incomeRateAll, s.totalVolume, s.profitCount])
+    expect(figures(again)).toEqual(figures(sources))
+  })
+})
