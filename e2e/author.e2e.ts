@@ -4,7 +4,7 @@ import type { ArticleRecord } from '../src/api/types'
 import { itemParam } from '../src/utils/itemParam'
 import { openDataFolder } from '../server/migrations'
 import { launchBrowser, openPage } from './browser'
-import { asMember, serverClient, type Account } from './members'
+import { asMember, type Account, registerMember } from './members'
 import { signInAs } from './session'
 
 const AUTHOR_HOME = '/pages/user/authorHome'
@@ -19,21 +19,8 @@ afterAll(async () => {
 })
 
 /** A member of its own for this journey, who subscribes to nobody yet. */
-async function freshMember(): Promise<Account> {
-  const username = `author.${Date.now()}@journey.chenglan.dev`
-  const client = serverClient()
-  expect(await client.call('/message/sendCode', { account: username, type: 1 })).toMatchObject({ success: true })
-  let code = ''
-  await expect
-    .poll(async () => {
-      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(username)}`)
-      code = response.ok ? ((await response.json()) as { code: string }).code : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const registered = await client.call('/register', { nickname: '订阅者', account: username, password: PASSWORD, confirmPassword: PASSWORD, code })
-  expect(registered).toMatchObject({ success: true })
-  return { username, password: PASSWORD }
+function freshMember(): Promise<Account> {
+  return registerMember('author', '订阅者', PASSWORD)
 }
 
 /** A writer of articles in the sample data. */

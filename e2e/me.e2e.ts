@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { ArticleRecord, ChannelRecord } from '../src/api/types'
 import { itemParam } from '../src/utils/itemParam'
 import { launchBrowser, openPage } from './browser'
-import { serverClient, type Account } from './members'
+import { serverClient, type Account, registerMember } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
 
@@ -19,21 +19,8 @@ afterAll(async () => {
 })
 
 /** A member of its own for this journey: nothing collected, nobody blocked. */
-async function freshMember(): Promise<Account> {
-  const username = `me.${Date.now()}.${Math.floor(Math.random() * 1000)}@journey.chenglan.dev`
-  const client = serverClient()
-  expect(await client.call('/message/sendCode', { account: username, type: 1 })).toMatchObject({ success: true })
-  let code = ''
-  await expect
-    .poll(async () => {
-      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(username)}`)
-      code = response.ok ? ((await response.json()) as { code: string }).code : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const registered = await client.call('/register', { nickname: '我的页', account: username, password: PASSWORD, confirmPassword: PASSWORD, code })
-  expect(registered).toMatchObject({ success: true })
-  return { username, password: PASSWORD }
+function freshMember(): Promise<Account> {
+  return registerMember('me', '我的页', PASSWORD)
 }
 
 /** An article of the first channel after "首页", as the server sends it now. */

@@ -4,7 +4,7 @@ import type { DynamicRecord, MemberRow } from '../src/api/types'
 import { itemParam } from '../src/utils/itemParam'
 import { openDataFolder } from '../server/migrations'
 import { launchBrowser, openPage } from './browser'
-import { asMember, serverClient, type Account, type Call } from './members'
+import { asMember, type Account, type Call, registerMember } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
 
@@ -20,21 +20,8 @@ afterAll(async () => {
 })
 
 /** A member of its own for this journey, registered with the code the server "sent". */
-async function freshMember(): Promise<Account> {
-  const username = `member.${Date.now()}@journey.chenglan.dev`
-  const client = serverClient()
-  expect(await client.call('/message/sendCode', { account: username, type: 1 })).toMatchObject({ success: true })
-  let code = ''
-  await expect
-    .poll(async () => {
-      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(username)}`)
-      code = response.ok ? ((await response.json()) as { code: string }).code : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const registered = await client.call('/register', { nickname: '旁观者', account: username, password: PASSWORD, confirmPassword: PASSWORD, code })
-  expect(registered).toMatchObject({ success: true })
-  return { username, password: PASSWORD }
+function freshMember(): Promise<Account> {
+  return registerMember('member', '旁观者', PASSWORD)
 }
 
 interface Scene {

@@ -14,6 +14,27 @@ export function serverClient() {
   return envelopeClient(inject('baseUrl'), loadOrCreateKeys(inject('dataDir')).publicKey)
 }
 
+/**
+ * A member of the journey's own, registered with the code the server "sent" (read from its outbox),
+ * so that each run starts from nothing collected, followed or blocked.
+ */
+export async function registerMember(prefix: string, nickname: string, password: string): Promise<Account> {
+  const username = `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1000)}@journey.chenglan.dev`
+  const client = serverClient()
+  expect(await client.call('/message/sendCode', { account: username, type: 1 })).toMatchObject({ success: true })
+  let code = ''
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(username)}`)
+      code = response.ok ? ((await response.json()) as { code: string }).code : ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  const registered = await client.call('/register', { nickname, account: username, password, confirmPassword: password, code })
+  expect(registered).toMatchObject({ success: true })
+  return { username, password }
+}
+
 /** Calls operations as `account`, straight through the server's envelope, in a session of its own. */
 export async function asMember<T>(account: Account, work: (call: Call) => Promise<T>): Promise<T> {
   const client = serverClient()

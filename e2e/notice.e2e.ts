@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openDataFolder } from '../server/migrations'
-import { loadOrCreateKeys } from '../server/keys'
-import { envelopeClient } from '../server/test/server'
 import { launchBrowser, openPage } from './browser'
+import { asMember, type Account } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 
 let browser: Browser
@@ -28,23 +27,6 @@ function articleOf(username: string): number {
     return row.id
   } finally {
     db.close()
-  }
-}
-
-type Account = { username: string; password: string }
-
-type Call = (path: string, fields?: object) => Promise<{ success?: boolean; data?: unknown }>
-
-/** Calls operations as `account`, straight through the server's envelope, in a session of its own. */
-async function asMember<T>(account: Account, work: (call: Call) => Promise<T>): Promise<T> {
-  const client = envelopeClient(inject('baseUrl'), loadOrCreateKeys(inject('dataDir')).publicKey)
-  const login = await client.call<{ QORV: string }>('/login', { account: account.username, password: account.password })
-  expect(login.success).toBe(true)
-  const QORV = login.data?.QORV
-  try {
-    return await work((path, fields = {}) => client.call(path, { ...fields, QORV }))
-  } finally {
-    await client.call('/logout', { QORV })
   }
 }
 

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { crc32, deflateSync } from 'node:zlib'
 import type { UserRecord } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
-import { asMember, serverClient, type Account } from './members'
+import { asMember, type Account, registerMember } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
 
@@ -18,21 +18,8 @@ afterAll(async () => {
 })
 
 /** A member of its own for this journey, registered with the code the server "sent". */
-async function freshMember(nickname: string): Promise<Account> {
-  const username = `profile.${Date.now()}@journey.chenglan.dev`
-  const client = serverClient()
-  expect(await client.call('/message/sendCode', { account: username, type: 1 })).toMatchObject({ success: true })
-  let code = ''
-  await expect
-    .poll(async () => {
-      const response = await fetch(`${inject('baseUrl')}/dev/outbox?account=${encodeURIComponent(username)}`)
-      code = response.ok ? ((await response.json()) as { code: string }).code : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const registered = await client.call('/register', { nickname, account: username, password: PASSWORD, confirmPassword: PASSWORD, code })
-  expect(registered).toMatchObject({ success: true })
-  return { username, password: PASSWORD }
+function freshMember(nickname: string): Promise<Account> {
+  return registerMember('profile', nickname, PASSWORD)
 }
 
 /** A square picture of one colour, as a PNG file. */
