@@ -240,3 +240,13 @@ export interface InboxMessage {
   title?: string
   createTime?: string
 }
+
+/** One day of a profit line (`signalProfitLine`, `followProfitLine`), plotted in the order sent. */
+export interface ProfitPoint {
+  /** "YYYY-MM-DD" */
+  staticTime: string
+  /** Profit total up to that date, in dollars. */
+  totalProfit: number
+  /** Profit of that date, in dollars. */
+  profit: number
+}
