@@ -4,6 +4,7 @@ import { hashPassword } from '../account/passwords'
 import { numberField, textField } from '../fields'
 import { ok, OperationFailure, requireUser, type OperationTable } from '../operation'
 import { orderProfit } from './products'
+import { ownAccount } from './requests'
 
 // The member's MT4 accounts. There is no broker behind this server: a new binding gets the
 // funds a fresh demo account would show (NEW_ACCOUNT_FUNDS), recorded as a deposit.
@@ -98,13 +99,7 @@ export const accountOperations: OperationTable = {
   '/bind/loginBalance': {
     name: 'bindLoginBalance',
     handler(ctx) {
-      const { userId } = requireUser(ctx)
-      const id = ctx.db
-        .prepare('SELECT id FROM trade_accounts WHERE trade_id = ? AND user_id = ? AND unbound_at IS NULL')
-        .pluck()
-        .get(textField(ctx.fields, 'tradeId'), userId) as number | undefined
-      if (id === undefined) throw new OperationFailure('账户不存在')
-      return ok(accountBalance(ctx.db, id))
+      return ok(accountBalance(ctx.db, ownAccount(ctx)))
     },
   },
 }

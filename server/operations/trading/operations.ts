@@ -1,37 +1,17 @@
-import type { Database } from 'better-sqlite3'
 import { localDateTime } from '../../time'
-import { numberField, textField } from '../fields'
+import { textField } from '../fields'
 import { ok, OperationFailure, type Fields, type OperationContext, type OperationTable } from '../operation'
 import { accountOperations } from './accounts'
+import { followOperations } from './follows'
+import { daysField, pageField, sourceAccount } from './requests'
 import { profitLine, signalSources, SORT_COLUMNS, sortSources, type SortColumn } from './figures'
 import { orderProfit } from './products'
-
-const MAX_PAGE_SIZE = 50
-
-function pageField(fields: Fields): { currPage: number; pageSize: number } {
-  const currPage = fields.currPage === undefined ? 1 : numberField(fields, 'currPage')
-  const pageSize = fields.pageSize === undefined ? MAX_PAGE_SIZE : numberField(fields, 'pageSize')
-  if (currPage === undefined || !Number.isInteger(currPage) || currPage < 1) throw new OperationFailure('分页参数无效')
-  if (pageSize === undefined || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new OperationFailure('分页参数无效')
-  return { currPage, pageSize }
-}
 
 function sortField(fields: Fields): SortColumn {
   const column = textField(fields, 'sortColumn') || 'is_push'
   const found = SORT_COLUMNS.find((known) => known === column)
   if (!found) throw new OperationFailure('排序方式无效')
   return found
-}
-
-/** The trading account of the signal source `tradeId` names. */
-function sourceAccount(db: Database, fields: Fields): number {
-  const tradeId = textField(fields, 'tradeId')
-  const id = db
-    .prepare('SELECT a.id FROM trade_accounts a JOIN signal_sources s ON s.account_id = a.id WHERE a.trade_id = ? AND a.unbound_at IS NULL')
-    .pluck()
-    .get(tradeId) as number | undefined
-  if (id === undefined) throw new OperationFailure('信号源不存在')
-  return id
 }
 
 interface OrderRow {
@@ -118,9 +98,7 @@ const sourceOperations: OperationTable = {
     name: 'signalProfitLine',
     handler(ctx) {
       const accountId = sourceAccount(ctx.db, ctx.fields)
-      const days = ctx.fields.days === undefined ? 0 : numberField(ctx.fields, 'days')
-      if (days === undefined || !Number.isInteger(days) || days < 0) throw new OperationFailure('天数无效')
-      return ok(profitLine(ctx.db, accountId, days, ctx.now(), ctx.timeZone))
+      return ok(profitLine(ctx.db, accountId, daysField(ctx.fields), ctx.now(), ctx.timeZone))
     },
   },
 
@@ -162,4 +140,4 @@ const sourceOperations: OperationTable = {
   },
 }
 
-export const tradingOperations: OperationTable = { ...sourceOperations, ...accountOperations }
+export const tradingOperations: OperationTable = { ...sourceOperations, ...accountOperations, ...followOperations }
