@@ -83,3 +83,50 @@ describe('an account balance', () => {
     expect(await fixture.call('/bind/loginBalance', { tradeId: account.tradeId }, bob)).toMatchObject({ success: false, message: '账户不存在' })
   })
 })
+
+describe('becoming a trader', () => {
+  const application = { brokerId: 1, login: '80012345', loginPassword: 'mt4pass', isFree: '1', freeAmount: '50', isPassword: '1', password: 'key-1' }
+
+  it.each([
+    [{ login: '99999999' }, '请先绑定该MT4账号'],
+    [{ freeAmount: '' }, '请输入正确的收费金额'],
+    [{ freeAmount: '-5' }, '请输入正确的收费金额'],
+    [{ password: '' }, '请设置复制秘钥'],
+    [{ loginPassword: 'wrong' }, 'MT4密码错误'],
+  ])('%j is refused: %s', async (change, message) => {
+    expect(await fixture.call('/bind/signal', { ...application, ...change }, alice)).toMatchObject({ success: false, message })
+    expect((await accountsOf(alice))[0].isUse).toBe(1)
+  })
+
+  it('waits for the review, then the account is a signal source on the terms applied for', async () => {
+    expect((await fixture.call('/bind/signal', application, alice)).success).toBe(true)
+    expect(await fixture.call('/bind/signal', application, alice)).toMatchObject({ success: false, message: '交易员审核中，请耐心等待' })
+    expect((await accountsOf(alice))[0].isUse).toBe(3)
+    fixture.advance(9_000)
+    expect((await accountsOf(alice))[0].isUse).toBe(3)
+    expect((await fixture.call<Bound[]>('/signal/signalList', { sortColumn: 'is_push' })).data).toEqual([])
+    fixture.advance(1_000)
+    const [account] = await accountsOf(alice)
+    expect(account.isUse).toBe(2)
+    expect((await fixture.call('/signal/signalList', { sortColumn: 'is_push' })).data).toMatchObject([
+      { tradeId: account.tradeId, tradeName: '新会员', isFree: 1, freeAmount: 50, isPassword: 1, balance: 10_050, incomeRateAll: 50 },
+    ])
+    expect(await fixture.call('/bind/unBind', { id: account.id }, alice)).toMatchObject({ success: false, message: '交易员账户不能解绑' })
+  })
+})
+
+describe('unbinding', () => {
+  it('frees an investor account without running copies, so it can be bound again', async () => {
+    await fixture.call('/bind/bindLogin', { brokerId: 1, login: '60000001', password: 'p' }, bob)
+    const [account] = await accountsOf(bob)
+    expect(await fixture.call('/bind/unBind', { id: account.id }, alice)).toMatchObject({ success: false, message: '账户不存在' })
+    const db = fixture.server.app.db
+    const source = db.prepare('SELECT id FROM signal_sources').pluck().get()
+    const copy = db.prepare("INSERT INTO copies (follower_account_id, source_id, direction, type, param, created_at, exit_time) VALUES (?, ?, 1, 1, 1, '', '')").run(account.id, source).lastInsertRowid
+    expect(await fixture.call('/bind/unBind', { id: account.id }, bob)).toMatchObject({ success: false, message: '该账户有正在进行的复制，请先取消复制' })
+    db.prepare('UPDATE copies SET state = 0 WHERE id = ?').run(copy)
+    expect((await fixture.call('/bind/unBind', { id: account.id }, bob)).success).toBe(true)
+    expect(await accountsOf(bob)).toEqual([])
+    expect((await fixture.call('/bind/bindLogin', { brokerId: 1, login: '60000001', password: 'p' }, alice)).success).toBe(true)
+  })
+})

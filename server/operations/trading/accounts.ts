@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { hashPassword } from '../account/passwords'
+import { hashPassword, verifyPassword } from '../account/passwords'
 import { numberField, textField } from '../fields'
 import { ok, OperationFailure, requireUser, type OperationTable } from '../operation'
 import { orderProfit } from './products'
 import { ownAccount } from './requests'
+import { reviewApplications } from './review'
 
 // The member's MT4 accounts. There is no broker behind this server: a new binding gets the
 // funds a fresh demo account would show (NEW_ACCOUNT_FUNDS), recorded as a deposit.
@@ -56,6 +57,7 @@ export const accountOperations: OperationTable = {
     name: 'bindBindLoginList',
     handler(ctx) {
       const { userId } = requireUser(ctx)
+      reviewApplications(ctx.db, ctx.now())
       if (ctx.fields.isUse === undefined || ctx.fields.isUse === '') return ok(boundAccounts(ctx.db, userId))
       const isUse = numberField(ctx.fields, 'isUse')
       if (isUse === undefined || ![1, 2, 3].includes(isUse)) throw new OperationFailure('账户类型无效')
@@ -100,6 +102,62 @@ export const accountOperations: OperationTable = {
     name: 'bindLoginBalance',
     handler(ctx) {
       return ok(accountBalance(ctx.db, ownAccount(ctx)))
+    },
+  },
+
+  '/bind/signal': {
+    name: 'bindSignal',
+    async handler(ctx) {
+      const { userId } = requireUser(ctx)
+      const account = ctx.db
+        .prepare(
+          'SELECT id, is_use AS isUse, password_hash AS passwordHash FROM trade_accounts WHERE broker_id = ? AND login = ? AND user_id = ? AND unbound_at IS NULL',
+        )
+        .get(numberField(ctx.fields, 'brokerId') ?? null, textField(ctx.fields, 'login').trim(), userId) as
+        | { id: number; isUse: number; passwordHash: string }
+        | undefined
+      if (!account) throw new OperationFailure('请先绑定该MT4账号')
+      if (account.isUse === 3) throw new OperationFailure('交易员审核中，请耐心等待')
+      if (account.isUse !== 1) throw new OperationFailure('该账户已是交易员')
+      const isFree = numberField(ctx.fields, 'isFree') ?? 0
+      const isPassword = numberField(ctx.fields, 'isPassword') ?? 0
+      if (isFree !== 0 && isFree !== 1) throw new OperationFailure('收费方式无效')
+      if (isPassword !== 0 && isPassword !== 1) throw new OperationFailure('加密方式无效')
+      const freeAmount = isFree === 1 ? numberField(ctx.fields, 'freeAmount') : 0
+      if (freeAmount === undefined || (isFree === 1 && (freeAmount <= 0 || freeAmount > 100_000))) throw new OperationFailure('请输入正确的收费金额')
+      const copyKey = textField(ctx.fields, 'password')
+      if (isPassword === 1 && !copyKey) throw new OperationFailure('请设置复制秘钥')
+      if (!(await verifyPassword(textField(ctx.fields, 'loginPassword'), account.passwordHash))) throw new OperationFailure('MT4密码错误')
+      const copyKeyHash = isPassword === 1 ? await hashPassword(copyKey) : null
+      const at = ctx.now().toISOString()
+      const applied = ctx.db.transaction(() => {
+        // a second tap while the first was checked finds the account already waiting
+        const changed = ctx.db.prepare('UPDATE trade_accounts SET is_use = 3 WHERE id = ? AND is_use = 1').run(account.id).changes
+        if (changed === 0) return false
+        ctx.db
+          .prepare('INSERT INTO signal_applications (account_id, is_free, free_amount, is_password, copy_key_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(account.id, isFree, freeAmount, isPassword, copyKeyHash, at)
+        return true
+      })()
+      if (!applied) throw new OperationFailure('交易员审核中，请耐心等待')
+      return ok()
+    },
+  },
+
+  '/bind/unBind': {
+    name: 'bindUnBind',
+    handler(ctx) {
+      const { userId } = requireUser(ctx)
+      const account = ctx.db
+        .prepare('SELECT id, is_use AS isUse FROM trade_accounts WHERE id = ? AND user_id = ? AND unbound_at IS NULL')
+        .get(numberField(ctx.fields, 'id') ?? null, userId) as { id: number; isUse: number } | undefined
+      if (!account) throw new OperationFailure('账户不存在')
+      if (account.isUse !== 1) throw new OperationFailure('交易员账户不能解绑')
+      if (ctx.db.prepare('SELECT 1 FROM copies WHERE follower_account_id = ? AND state = 1').get(account.id)) {
+        throw new OperationFailure('该账户有正在进行的复制，请先取消复制')
+      }
+      ctx.db.prepare('UPDATE trade_accounts SET unbound_at = ? WHERE id = ?').run(ctx.now().toISOString(), account.id)
+      return ok()
     },
   },
 }

@@ -3,6 +3,7 @@ import { textField } from '../fields'
 import { ok, OperationFailure, type Fields, type OperationContext, type OperationTable } from '../operation'
 import { accountOperations } from './accounts'
 import { followOperations } from './follows'
+import { reviewApplications } from './review'
 import { daysField, pageField, sourceAccount } from './requests'
 import { profitLine, signalSources, SORT_COLUMNS, sortSources, type SortColumn } from './figures'
 import { orderProfit } from './products'
@@ -84,6 +85,7 @@ function openOrder(row: OrderRow, timeZone: string) {
 }
 
 function signalList(ctx: OperationContext) {
+  reviewApplications(ctx.db, ctx.now())
   const column = sortField(ctx.fields)
   const sorted = sortSources(signalSources(ctx.db, ctx.timeZone, textField(ctx.fields, 'tradeName').trim()), column)
   if (ctx.fields.currPage === undefined && ctx.fields.pageSize === undefined) return ok(sorted)
