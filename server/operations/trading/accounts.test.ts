@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setSetting } from '../../settings'
 import { startAccountServer, type AccountFixture } from '../../test/accountFixture'
 
 let fixture: AccountFixture
@@ -23,6 +24,8 @@ const accountsOf = async (token: string, fields: Record<string, unknown> = {}) =
 
 beforeAll(async () => {
   fixture = await startAccountServer({ seed: false })
+  // bound accounts bring no past here: the tests write their own orders
+  setSetting(fixture.server.app.db, 'boundAccountHistoryDays', 0)
   fixture.server.app.db.exec(`
     INSERT INTO brokers (id, name, sort) VALUES (1, '经纪商甲', 1);
     INSERT INTO symbol_types (id, name, sort) VALUES (1, '外汇', 1);
@@ -129,4 +132,27 @@ describe('unbinding', () => {
     expect(await accountsOf(bob)).toEqual([])
     expect((await fixture.call('/bind/bindLogin', { brokerId: 1, login: '60000001', password: 'p' }, alice)).success).toBe(true)
   })
+})
+
+it('a bound account brings the last days of its past, the same for the same login', async () => {
+  const db = fixture.server.app.db
+  setSetting(db, 'boundAccountHistoryDays', 30)
+  const profitsOf = (login: string) =>
+    db
+      .prepare('SELECT o.profit FROM trade_orders o JOIN trade_accounts a ON a.id = o.account_id WHERE a.login = ? AND a.unbound_at IS NULL AND o.close_time IS NOT NULL ORDER BY o.order_no')
+      .pluck()
+      .all(login) as number[]
+  const token = await member()
+  await fixture.call('/bind/bindLogin', { brokerId: 1, login: '31415926', password: 'p' }, token)
+  const first = profitsOf('31415926')
+  expect(first.length).toBeGreaterThan(5)
+  const [account] = await accountsOf(token)
+  const balance = (await fixture.call<{ balance: number }>('/bind/loginBalance', { tradeId: account.tradeId }, token)).data?.balance
+  expect(balance).toBeCloseTo(10_000 + first.reduce((a, b) => a + b, 0), 2)
+  const line = (await fixture.call<unknown[]>('/follow/profitLine', { tradeId: account.tradeId }, token)).data ?? []
+  expect(line.length).toBeGreaterThan(20)
+  await fixture.call('/bind/unBind', { id: account.id }, token)
+  await fixture.call('/bind/bindLogin', { brokerId: 1, login: '31415926', password: 'p' }, token)
+  expect(profitsOf('31415926')).toEqual(first)
+  setSetting(db, 'boundAccountHistoryDays', 0)
 })

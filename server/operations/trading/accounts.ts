@@ -3,14 +3,37 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../account/passwords'
 import { numberField, textField } from '../fields'
 import { ok, OperationFailure, requireUser, type OperationTable } from '../operation'
+import { getSetting } from '../../settings'
+import { SeededRandom } from '../content/random'
+import { loadTradeProducts, tradeHistory, type TradingStyle } from './history'
 import { orderProfit } from './products'
 import { ownAccount } from './requests'
 import { reviewApplications } from './review'
 
-// The member's MT4 accounts. There is no broker behind this server: a new binding gets the
-// funds a fresh demo account would show (NEW_ACCOUNT_FUNDS), recorded as a deposit.
+// The member's MT4 accounts. There is no broker behind this server: a new binding brings the
+// funds (NEW_ACCOUNT_FUNDS, as a deposit) and the past an account at a broker would have, the
+// last `boundAccountHistoryDays` days (a settings row, default 30) of orders drawn from its login.
 
 export const NEW_ACCOUNT_FUNDS = 10_000
+export const HISTORY_DAYS_SETTING = 'boundAccountHistoryDays'
+const DEFAULT_HISTORY_DAYS = 30
+const DAY_MS = 86_400_000
+const BOUND_STYLE: TradingStyle = { symbols: ['EURUSD', 'XAUUSD', 'GBPUSD', 'USOIL'], perDay: 2, lots: [0.05, 0.5], winRate: 0.55, move: 0.003, reward: 1.2 }
+
+function addHistory(db: Database, accountId: number, login: string, now: Date): void {
+  const days = getSetting<number>(db, HISTORY_DAYS_SETTING) ?? DEFAULT_HISTORY_DAYS
+  if (days <= 0) return
+  const orders = tradeHistory(new SeededRandom(Number(login)), BOUND_STYLE, loadTradeProducts(db), now.getTime() - days * DAY_MS, days, now.getTime())
+  let orderNo = (db.prepare('SELECT COALESCE(MAX(order_no), 0) FROM trade_orders').pluck().get() as number) + 1
+  const add = db.prepare(
+    `INSERT INTO trade_orders (account_id, order_no, symbol, cmd, volume, open_price, open_time, tp, sl, close_price, close_time, profit, close_state)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const iso = (at: number | null) => (at === null ? null : new Date(at).toISOString())
+  for (const o of orders) {
+    add.run(accountId, orderNo++, o.symbol, o.cmd, o.volume, o.openPrice, iso(o.openTime), o.tp, o.sl, o.closePrice, iso(o.closeTime), o.profit, o.closeTime === null ? null : 1)
+  }
+}
 const LOGIN_PATTERN = /^\d{5,10}$/
 
 export interface BoundAccount {
@@ -88,6 +111,7 @@ export const accountOperations: OperationTable = {
             .prepare('INSERT INTO trade_accounts (trade_id, broker_id, login, password_hash, user_id, is_use, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
             .run(randomBytes(12).toString('hex'), brokerId, login, passwordHash, userId, at).lastInsertRowid
           ctx.db.prepare('INSERT INTO trade_funds (account_id, amount, at) VALUES (?, ?, ?)').run(id, NEW_ACCOUNT_FUNDS, at)
+          addHistory(ctx.db, Number(id), login, ctx.now())
         })()
       } catch (error) {
         // another binding of the same login won the race while the password was hashed

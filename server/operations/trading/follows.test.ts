@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setSetting } from '../../settings'
 import { startAccountServer, type AccountFixture } from '../../test/accountFixture'
 
 // A member's account copying one source, with a small book of its own orders.
@@ -22,6 +23,8 @@ const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
 beforeAll(async () => {
   fixture = await startAccountServer({ seed: false })
+  // bound accounts bring no past here: the tests write their own orders
+  setSetting(fixture.server.app.db, 'boundAccountHistoryDays', 0)
   const db = fixture.server.app.db
   db.exec(`
     INSERT INTO brokers (id, name, sort) VALUES (1, '经纪商甲', 1);

@@ -6,6 +6,7 @@ import { hashPasswordSync } from '../account/passwords'
 import { findUserId } from '../account/users'
 import { SAMPLE_MEMBERS } from '../community/samples'
 import { SeededRandom } from '../content/random'
+import { loadTradeProducts, tradeHistory, type TradingStyle } from './history'
 import { orderProfit, seedPointValues } from './products'
 
 export const BROKERS = ['澄岚演示经纪商', '环球汇通', '金盛国际', '蓝海资本', '恒信外汇'] as const
@@ -13,21 +14,12 @@ export const BROKERS = ['澄岚演示经纪商', '环球汇通', '金盛国际',
 /** The copy key of the encrypted sample source (development data only). */
 export const SAMPLE_COPY_KEY = 'copy8888'
 
-interface Style {
+interface Style extends TradingStyle {
   account: string
   tradeStyle: string
   tailColor: string
   info: string
-  symbols: readonly string[]
   deposit: number
-  /** trades a day, at most */
-  perDay: number
-  lots: readonly [number, number]
-  winRate: number
-  /** typical move as a fraction of the price */
-  move: number
-  /** a winning move against a losing one */
-  reward: number
   isPush: number
   isFree?: 1
   freeAmount?: number
@@ -53,25 +45,13 @@ const STYLES: readonly Style[] = [
 const DAYS = 90
 const DAY_MS = 86_400_000
 
-interface Product {
-  symbol: string
-  digits: number
-  price: number
-  pointValue: number
-}
 
 /** Brokers, point values, the 12 sample sources with 90 days of orders, and copiers of them. */
 export function seedTrading(db: Database, _context: SeedContext): void {
   seedPointValues(db)
   const addBroker = db.prepare('INSERT INTO brokers (name, sort) VALUES (?, ?)')
   BROKERS.forEach((name, index) => addBroker.run(name, index + 1))
-  const products = new Map(
-    (
-      db
-        .prepare('SELECT s.symbol, s.digits, s.open_price AS price, p.point_value AS pointValue FROM symbols s JOIN trade_products p ON p.symbol = s.symbol')
-        .all() as Product[]
-    ).map((product) => [product.symbol, product]),
-  )
+  const products = loadTradeProducts(db)
   const random = new SeededRandom(20261224)
   const now = Date.now()
   const start = now - DAYS * DAY_MS
@@ -108,7 +88,7 @@ export function seedTrading(db: Database, _context: SeedContext): void {
     return id
   }
 
-  const sources: { id: number; orders: { id: number; symbol: string; cmd: number; volume: number; openPrice: number; openTime: number; closePrice: number | null; closeTime: number | null; tp: number; sl: number }[] }[] = []
+  const sources: { id: number; orders: ({ id: number } & ReturnType<typeof tradeHistory>[number])[] }[] = []
   for (const style of STYLES) {
     const owner = user(style.account)
     const accountId = newAccount(owner.id, 2, style.deposit, start - DAY_MS)
@@ -129,44 +109,18 @@ export function seedTrading(db: Database, _context: SeedContext): void {
       ).lastInsertRowid,
     )
     const orders: (typeof sources)[number]['orders'] = []
-    for (let day = 0; day < DAYS; day++) {
-      const count = random.int(0, style.perDay)
-      for (let n = 0; n < count; n++) {
-        const product = products.get(random.pick(style.symbols))
-        if (!product) continue
-        const openTime = start + day * DAY_MS + random.int(0, DAY_MS - 1)
-        const closeTime = openTime + random.int(10 * 60_000, 2 * DAY_MS)
-        const scale = 10 ** product.digits
-        const openPrice = Math.round(product.price * (1 + (random.next() - 0.5) * 0.04) * scale) / scale
-        const cmd = random.int(0, 1)
-        const sign = cmd === 1 ? -1 : 1
-        const move = Math.max(1, Math.round(openPrice * style.move * (0.5 + random.next()) * scale)) / scale
-        const win = random.next() < style.winRate
-        const closePrice = Math.round((openPrice + sign * (win ? move * style.reward : -move)) * scale) / scale
-        const tp = Math.round((openPrice + sign * move * style.reward * 1.5) * scale) / scale
-        const sl = Math.round((openPrice - sign * move * 1.5) * scale) / scale
-        const lots = Math.round((style.lots[0] + random.next() * (style.lots[1] - style.lots[0])) * 100) / 100
-        const open = closeTime > now
-        const row = {
-          accountId,
-          orderNo: orderNo++,
-          symbol: product.symbol,
-          cmd,
-          volume: lots,
-          openPrice,
-          openTime: new Date(openTime).toISOString(),
-          tp,
-          sl,
-          closePrice: open ? null : closePrice,
-          closeTime: open ? null : new Date(closeTime).toISOString(),
-          profit: open ? null : orderProfit({ cmd, volume: lots, openPrice, closePrice, digits: product.digits, pointValue: product.pointValue }),
-          closeState: open ? null : 1,
-          copyId: null,
-          sourceOrderId: null,
-        }
-        const id = Number(addOrder.run(row).lastInsertRowid)
-        orders.push({ id, symbol: product.symbol, cmd, volume: lots, openPrice, openTime, closePrice: open ? null : closePrice, closeTime: open ? null : closeTime, tp, sl })
+    for (const generated of tradeHistory(random, style, products, start, DAYS, now)) {
+      const row = {
+        accountId,
+        orderNo: orderNo++,
+        ...generated,
+        openTime: new Date(generated.openTime).toISOString(),
+        closeTime: generated.closeTime === null ? null : new Date(generated.closeTime).toISOString(),
+        closeState: generated.closeTime === null ? null : 1,
+        copyId: null,
+        sourceOrderId: null,
       }
+      orders.push({ id: Number(addOrder.run(row).lastInsertRowid), ...generated })
     }
     sources.push({ id: sourceId, orders })
   }
