@@ -1,5 +1,6 @@
 // A clean client for each test: empty storage, a fresh pinia, fakes emptied. The platform fakes
 // (ui, nav, system) stand in for the real modules in every client test; see setup.ts.
+import { effectScope, type EffectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/types'
 import { storage } from '@/platform/storage'
@@ -39,4 +40,17 @@ export function signIn(user: Partial<UserRecord> = sampleUser, token = 'token-of
   AuthStorage.setToken(token)
   AuthStorage.setUserInfo(user)
   useSessionStore().updateUserInfo(user)
+}
+
+const scopes: EffectScope[] = []
+
+/** Runs a composable in a scope of its own, as a screen would; `stopScopes()` ends every such scope. */
+export function inScope<T>(make: () => T): T {
+  const scope = effectScope()
+  scopes.push(scope)
+  return scope.run(make)!
+}
+
+export function stopScopes(): void {
+  while (scopes.length) scopes.pop()!.stop()
 }

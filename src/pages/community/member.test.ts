@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue'
 import { createRouter } from '@ionic/vue-router'
-import { defineComponent, effectScope, h } from 'vue'
+import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import type { MemberProfile, MemberRow } from '@/api/types'
 import type { ListPagerApi } from '@/components/pager'
 import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
-import { resetClient, signIn } from '@/test/harness'
+import { resetClient, signIn, inScope, stopScopes } from '@/test/harness'
 import FollowList from './followList.vue'
 import { useFollowList, useFollowListPage } from './useFollowList'
 import { useUserHome } from './useUserHome'
@@ -27,7 +27,6 @@ const profile = (over: Partial<MemberProfile> = {}): MemberProfile => ({
 const member = (id: number, follow = false): MemberRow => ({ id, photo: '', nickname: `会员${id}`, synopsis: '', follow })
 
 let server: FakeServer
-let stop: (() => void) | undefined
 let wrapper: VueWrapper | undefined
 
 beforeEach(async () => {
@@ -36,19 +35,11 @@ beforeEach(async () => {
   for (const op of ['followFollowOrSubscribe', 'followFollowOrSubscribeCancel'] as const) server.on(op, ok(null))
 })
 afterEach(() => {
-  stop?.()
-  stop = undefined
+  stopScopes()
   wrapper?.unmount()
   wrapper = undefined
   server.uninstall()
 })
-
-function inScope<T>(make: () => T): T {
-  const scope = effectScope()
-  const made = scope.run(make)!
-  stop = () => scope.stop()
-  return made
-}
 
 async function openHome(query: Record<string, string>, record = profile()) {
   server.on('userIdInfo', ok(record))

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue'
 import { createRouter } from '@ionic/vue-router'
-import { defineComponent, effectScope, h, type Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import type { ArticleRecord, AuthorRow, MemberProfile } from '@/api/types'
 import { routes } from '@/router'
 import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
-import { resetClient, signIn } from '@/test/harness'
+import { resetClient, signIn, inScope, stopScopes } from '@/test/harness'
 import AuthorHome from './authorHome.vue'
 import SubscribeList from './subscribeList.vue'
 import { useAuthorHome } from './useAuthorHome'
@@ -39,7 +39,6 @@ const authorRow = (id: number, over: Partial<AuthorRow> = {}): AuthorRow => ({
 const authorRows = (count: number) => Array.from({ length: count }, (_, i) => authorRow(i + 1))
 
 let server: FakeServer
-let stop: (() => void) | undefined
 let wrapper: VueWrapper | undefined
 
 beforeEach(async () => {
@@ -48,19 +47,11 @@ beforeEach(async () => {
   for (const op of ['followFollowOrSubscribe', 'followFollowOrSubscribeCancel'] as const) server.on(op, ok(null))
 })
 afterEach(() => {
-  stop?.()
-  stop = undefined
+  stopScopes()
   wrapper?.unmount()
   wrapper = undefined
   server.uninstall()
 })
-
-function inScope<T>(make: () => T): T {
-  const scope = effectScope()
-  const made = scope.run(make)!
-  stop = () => scope.stop()
-  return made
-}
 
 async function openHome(query: Record<string, string>, record = author()) {
   server.on('userIdInfo', ok(record))
