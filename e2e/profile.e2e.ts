@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { crc32, deflateSync } from 'node:zlib'
 import type { UserRecord } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
+import { plainPng } from './pictures'
 import { asMember, type Account, registerMember } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
@@ -20,30 +20,6 @@ afterAll(async () => {
 /** A member of its own for this journey, registered with the code the server "sent". */
 function freshMember(nickname: string): Promise<Account> {
   return registerMember('profile', nickname, PASSWORD)
-}
-
-/** A square picture of one colour, as a PNG file. */
-function png(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const check = Buffer.alloc(4)
-    check.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, check])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.alloc(1 + size * 3)
-  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
@@ -121,7 +97,7 @@ describe('editing the profile', () => {
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'edit-row-photo').click()])
     expect(chooser.isMultiple()).toBe(false)
-    await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png(64, [17, 142, 233]) })
+    await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: plainPng(64, 64, [17, 142, 233]) })
     successes = await changed(page, successes)
     await expect.poll(() => shownPhoto(page, 'edit-photo')).toMatch(/^\/head\/\w+\.png$/)
     const photo = await shownPhoto(page, 'edit-photo')

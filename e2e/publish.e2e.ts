@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { crc32, deflateSync } from 'node:zlib'
 import type { DynamicRecord } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
+import { plainPng } from './pictures'
 import { asMember } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
@@ -14,31 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** A picture of one colour, as a PNG file. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const check = Buffer.alloc(4)
-    check.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, check])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.alloc(1 + width * 3)
-  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3)
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
 
@@ -100,8 +75,8 @@ describe('publishing a dynamic', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'release-add-picture').click()])
     expect(chooser.isMultiple()).toBe(true)
     await chooser.setFiles([
-      { name: 'wide.png', mimeType: 'image/png', buffer: png(2400, 1200, [17, 142, 233]) },
-      { name: 'small.png', mimeType: 'image/png', buffer: png(60, 40, [215, 26, 48]) },
+      { name: 'wide.png', mimeType: 'image/png', buffer: plainPng(2400, 1200, [17, 142, 233]) },
+      { name: 'small.png', mimeType: 'image/png', buffer: plainPng(60, 40, [215, 26, 48]) },
     ])
     await expect.poll(() => visible(page, 'release-picture').count()).toBe(2)
     expect(await visible(page, 'release-add-picture').count()).toBe(1)
