@@ -13,6 +13,8 @@ import { newsRoutes } from '@/pages/news/routes'
 import { communityRoutes } from '@/pages/community/routes'
 import { reportRoutes } from '@/pages/report/routes'
 import { userRoutes } from '@/pages/user/routes'
+import { followRoutes } from '@/pages/follow/routes'
+import { fundRoutes } from '@/pages/fund/routes'
 
 const HOME = '/pages/index/index'
 const LAUNCH = '/pages/other/launch'
@@ -33,6 +35,8 @@ export const routes: RouteRecordRaw[] = [
   ...communityRoutes,
   ...reportRoutes,
   ...userRoutes,
+  ...followRoutes,
+  ...fundRoutes,
   // An address the app does not know (an old link, a screen of a newer version) lands on the home tab.
   { path: '/:unknown(.*)*', redirect: HOME },
 ]

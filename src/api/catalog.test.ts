@@ -53,7 +53,7 @@ describe('operations', () => {
     const calls = () => {
       expectTypeOf(ApiCatalog.bannerList()).resolves.toEqualTypeOf<ApiReply<BannerRecord[]>>()
       expectTypeOf(ApiCatalog.thumbAdd).returns.resolves.toEqualTypeOf<ApiReply<void>>()
-      expectTypeOf(ApiCatalog.bindSignal({ loginId: 3 })).resolves.toEqualTypeOf<ApiReply<unknown>>()
+      expectTypeOf(ApiCatalog.bindSignalRecord({ loginId: 3 })).resolves.toEqualTypeOf<ApiReply<unknown>>()
       // @ts-expect-error declared fields are required
       void ApiCatalog.thumbAdd()
       // @ts-expect-error and complete

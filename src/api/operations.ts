@@ -1,11 +1,18 @@
 import type {
+  AccountBalance,
+  AccountStatistics,
   ArticleRecord,
   AuthorRow,
   BannerRecord,
   BlacklistRow,
+  BoundAccount,
+  Broker,
   BulletinRecord,
   ChannelRecord,
   CommentRecord,
+  CopyChange,
+  CopyParams,
+  CopyRelation,
   DynamicRecord,
   HotKeyword,
   Id,
@@ -14,12 +21,16 @@ import type {
   MemberProfile,
   MemberRow,
   PageQuery,
+  ProfitPoint,
   SearchResult,
+  SignalSource,
   SymbolRecord,
   SymbolTypeRecord,
+  TradeOrder,
   UnreadCounts,
   UserRecord,
   VersionRecord,
+  WeekReport,
 } from './types'
 
 // Kept free of the build's settings so that tests in node can read the table.
@@ -81,6 +92,21 @@ export interface ReportFields {
 export type ProfileChange = { photo: string } | { nickname: string } | { sex: '男' | '女' } | { birthday: string } | { synopsis: string }
 
 /** `type` as the list screen passes it through. */
+export type TradeAccountFields = { tradeId: string }
+export type TradePage = PageQuery & TradeAccountFields
+/** A trader application: the account, its MT4 password and the terms asked for. */
+export interface SignalApplication {
+  brokerId: Id
+  login: string
+  loginPassword: string
+  /** "0" public, "1" encrypted */
+  isPassword: string
+  /** the copy key */
+  password: string
+  /** "0" free, "1" charged */
+  isFree: string
+  freeAmount: string
+}
 export type InboxPage = PageQuery & { type: string | number }
 
 /** Every server operation the client knows, by the name callers use. */
@@ -151,24 +177,24 @@ export const operations = {
   symbolTypeList: op<ApiFields, SymbolTypeRecord[]>('/symbol/typeList'),
   symbolSymbolList: op<{ symbolTypeId: Id } | { isSelected: 1 }, SymbolRecord[]>('/symbol/symbolList'),
   // copy trading
-  signalSignalList: op('/signal/signalList'),
-  signalProfitLine: op('/signal/profitLine'),
-  signalOrderHistories: op('/signal/orderHistories'),
-  signalCurrentOrders: op('/signal/currentOrders'),
-  followFollowList: op('/follow/followList'),
-  followList: op('/follow/list'),
-  followSaveOrUpdate: op('/follow/saveOrUpdate'),
-  followCancel: op('/follow/cancel'),
-  followFollowOrderList: op('/follow/followOrderList'),
-  followProfitLine: op('/follow/profitLine'),
-  followTradeWeekReport: op('/follow/tradeWeekReport'),
-  followLoginStatic: op('/follow/loginStatic'),
-  bindBindLoginList: op('/bind/bindLoginList'),
-  bindBrokerInfoList: op('/bind/brokerInfoList'),
-  bindBindLogin: op('/bind/bindLogin'),
-  bindLoginBalance: op('/bind/loginBalance'),
-  bindSignal: op('/bind/signal'),
-  bindUnBind: op('/bind/unBind'),
+  signalSignalList: op<{ sortColumn: string; tradeName?: string }, SignalSource[]>('/signal/signalList'),
+  signalProfitLine: op<{ tradeId: string; days: number }, ProfitPoint[]>('/signal/profitLine'),
+  signalOrderHistories: op<TradePage, TradeOrder[]>('/signal/orderHistories'),
+  signalCurrentOrders: op<TradePage, TradeOrder[]>('/signal/currentOrders'),
+  followFollowList: op<TradePage & { state: 0 | 1 }, CopyRelation[]>('/follow/followList'),
+  followList: op<PageQuery & { state: 0 | 1 }, CopyRelation[]>('/follow/list'),
+  followSaveOrUpdate: op<CopyParams | CopyChange, void>('/follow/saveOrUpdate'),
+  followCancel: op<{ id: Id }, void>('/follow/cancel'),
+  followFollowOrderList: op<{ state: 1; tradeId: string } | (TradePage & { state: 0 }), TradeOrder[]>('/follow/followOrderList'),
+  followProfitLine: op<{ tradeId: string; days?: string }, ProfitPoint[]>('/follow/profitLine'),
+  followTradeWeekReport: op<{ tradeId: string; days: number }, WeekReport>('/follow/tradeWeekReport'),
+  followLoginStatic: op<TradeAccountFields, AccountStatistics>('/follow/loginStatic'),
+  bindBindLoginList: op<{ isUse?: 1 }, BoundAccount[]>('/bind/bindLoginList'),
+  bindBrokerInfoList: op<ApiFields, Broker[]>('/bind/brokerInfoList'),
+  bindBindLogin: op<{ brokerId: Id; login: string; password: string; isFlag: 1 }, void>('/bind/bindLogin'),
+  bindLoginBalance: op<TradeAccountFields, AccountBalance>('/bind/loginBalance'),
+  bindSignal: op<SignalApplication, void>('/bind/signal'),
+  bindUnBind: op<{ id: Id }, void>('/bind/unBind'),
   // device and version
   /** `token` is the device digest here, not the session token */
   mobileSaveOrUpdate: op<{ equipmentType: 1 | 2; token: string; userId?: Id }, void>('/mobile/saveOrUpdate'),

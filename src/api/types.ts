@@ -250,3 +250,156 @@ export interface ProfitPoint {
   /** Profit of that date, in dollars. */
   profit: number
 }
+
+// ---- copy trading ----
+
+/** A published trader account with its figures (`signalSignalList`); amounts in dollars, rates as fractions. */
+export interface SignalSource {
+  id: Id
+  /** the signal's trading account; `tradeId` of the signal operations, `signalTradeId` of a copy */
+  tradeId: string
+  tradeName?: string
+  /** one-line description (spelled so by the server) */
+  tradeInfomation?: string
+  logoUrl?: string
+  incomeRateAll?: number
+  profitLv?: number
+  profitPro?: number
+  tradeStyle?: string
+  /** ribbon colour, six hex digits without "#" */
+  tailColor?: string
+  wordColor?: string
+  /** 0 free, 1 charged */
+  isFree?: number
+  /** monthly charge in points */
+  freeAmount?: number
+  /** 1: copying needs the source's copy key */
+  isPassword?: number
+  totalVolume?: number
+  followTotalBalance?: number
+  followCount?: number
+  balance?: number
+  profitCount?: number
+  maxOrderProfit?: number
+  avgTradeDayCount?: number
+  profitLoseScale?: number | string
+}
+
+/** An open or closed order of a signal or of one of the member's accounts. */
+export interface TradeOrder {
+  symbol?: string
+  symbolName?: string
+  volume?: number
+  /** 1 sell, anything else buy */
+  cmd?: number
+  profit?: number
+  /** the source an order was copied from; absent for an order opened by hand */
+  tradeName?: string
+  followOrderNo?: Id
+  /** order number of an open order */
+  order?: Id
+  /** order number of a closed order */
+  orderNo?: Id
+  openPrice?: number
+  currentPrice?: number | string
+  closePrice?: number
+  openTime?: string
+  openTimeTmp?: number | string
+  closeTime?: string
+  /** how a closed order was closed */
+  state?: number
+  tp?: number
+  sl?: number
+}
+
+/** A copy relationship: a member's own copy (`followList`) or a source's copier (`followFollowList`). */
+export interface CopyRelation {
+  id: Id
+  tradeName?: string
+  /** the copier's nickname (copiers of a source only) */
+  nickname?: string
+  login?: string
+  /** 1 forward, 0 reverse */
+  direction?: number | string
+  /** the multiple or the lot count */
+  param?: number | string
+  /** 1 fixed multiple, 2 fixed lots */
+  type?: number
+  /** seconds the copy has run */
+  followTimes?: number
+  followTotalProfit?: number
+  followTotalVolume?: number
+  createDate?: string
+  exitTime?: string
+  isPassword?: number
+  followerTradeId?: string
+  signalTradeId?: string
+}
+
+/** What the copy form hands through the risk statement to the confirmation. */
+export interface CopyParams {
+  direction: '1' | '0'
+  type: 1 | 2
+  param: string
+  password: string
+  followTradeId: string
+  signalTradeId: string
+}
+
+/** A change of a running copy: no copy key. */
+export interface CopyChange {
+  id: Id
+  direction: string | number
+  type: number
+  param: string | number
+  followTradeId: string
+  signalTradeId: string
+}
+
+/** A member's MT4 account (`bindBindLoginList`). */
+export interface BoundAccount {
+  id: Id
+  tradeId: string
+  login: string
+  brokerId: Id
+  brokerName?: string
+  /** 1 investor, 2 trader, 3 trader application under review */
+  isUse: number
+}
+
+export interface Broker {
+  brokerId: Id
+  brokerName: string
+}
+
+export interface AccountBalance {
+  balance?: number
+  equity?: number
+}
+
+export interface AccountStatistics {
+  followTotalProfit?: number
+  followTotalCount?: number
+  followTotalVolume?: number
+  avgProfitLoss?: number
+  followTotalEarnProfit?: number
+  followTotalLoss?: number
+  followCloseProfitLv?: number
+  activeCloseTotalProfit?: number
+  activeCloseTotalEarnProfit?: number
+  activeCloseTotalLoss?: number
+  activeCloseProfitLv?: number
+}
+
+export interface SymbolProfit {
+  symbol: string
+  symbolVolumeTotal?: number
+  symbolProfitTotal?: number
+}
+
+export interface WeekReport {
+  profitPro?: number
+  profitLv?: number
+  totalProfit?: number
+  list?: SymbolProfit[]
+}

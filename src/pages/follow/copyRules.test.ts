@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { copyDuration, strategyText } from './copyRules'
+import { openKind, orderSide, orderSymbol } from './tradeOrder'
+
+describe('copy relationship texts', () => {
+  it.each([
+    [{ direction: 1, param: 0.5, type: 1 }, '正向0.5倍'],
+    [{ direction: 0, param: 2, type: 2 }, '反向2手'],
+    [{ direction: '0', param: '1', type: 1 }, '反向1倍'],
+    [{ direction: '1', param: '0.2', type: 2 }, '正向0.2手'],
+  ])('strategy of %o is %s', (copy, text) => {
+    expect(strategyText(copy)).toBe(text)
+  })
+
+  it.each([
+    [0, '0天'],
+    [86400, '1天'],
+    [86401, '2天'],
+    [undefined, '0天'],
+  ])('%s seconds of copying read %s', (seconds, text) => {
+    expect(copyDuration(seconds)).toBe(text)
+  })
+})
+
+describe('order texts', () => {
+  it.each([
+    [1, '卖'],
+    [0, '买'],
+    [2, '买'],
+    [undefined, '买'],
+  ])('cmd %s is %s', (cmd, side) => {
+    expect(orderSide({ cmd })).toBe(side)
+  })
+
+  it('prefers the product code and knows hand-opened orders', () => {
+    expect(orderSymbol({ symbol: 'XAUUSD', symbolName: '黄金' })).toBe('XAUUSD')
+    expect(orderSymbol({ symbolName: '黄金' })).toBe('黄金')
+    expect(openKind({ tradeName: '稳健交易员' })).toBe('复制建仓')
+    expect(openKind({})).toBe('自主建仓')
+  })
+})

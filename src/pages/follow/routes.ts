@@ -1,0 +1,4 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+// The copy-trading screens above the tabs; the tab itself is a tab root (see pages/tabs.ts).
+export const followRoutes: RouteRecordRaw[] = []

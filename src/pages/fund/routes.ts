@@ -1,0 +1,4 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+// The fund product screens.
+export const fundRoutes: RouteRecordRaw[] = []
