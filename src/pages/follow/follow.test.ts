@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type FunctionalComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import { installFakeServer, type FakeServer } from '@/test/fakeServer'
@@ -24,11 +24,12 @@ afterEach(() => {
 })
 
 // The other three tabs stand in as stubs that show the props they are given.
-const innerTab = (name: string) =>
-  defineComponent({
-    props: { tabIndex: { type: Number, required: true }, currentTab: { type: Number, required: true } },
-    setup: (props) => () => h('div', { 'data-testid': `stub-${name}` }, `${props.tabIndex}/${props.currentTab}`),
-  })
+function innerTab(name: string): FunctionalComponent<{ tabIndex: number; currentTab: number }> {
+  const stub: FunctionalComponent<{ tabIndex: number; currentTab: number }> = (props) =>
+    h('div', { 'data-testid': `stub-${name}` }, `${props.tabIndex}/${props.currentTab}`)
+  stub.props = ['tabIndex', 'currentTab']
+  return stub
+}
 
 async function mountTab() {
   const Host = defineComponent({ setup: () => () => h(IonApp, null, () => h(follow)) })
