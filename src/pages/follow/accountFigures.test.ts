@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountLines, rateText, roleLabel } from './accountFigures'
+import { accountLines, percentAsSent, roleLabel } from './accountFigures'
 
 describe('account roles', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('rates of the account detail', () => {
     ['', '0%'],
     ['n/a', '0%'],
   ])('%s shows %s', (rate, text) => {
-    expect(rateText(rate)).toBe(text)
+    expect(percentAsSent(rate)).toBe(text)
   })
 })
 

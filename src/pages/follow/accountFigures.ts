@@ -24,7 +24,7 @@ export function figureText(value: Figure): string {
  * A rate sent as a fraction, in per cent with the digits that were sent: 0.07 → "7%" (not the
  * 7.000000000000001 of 0.07 × 100), 0.1234 → "12.34%"; absent or not a number → "0%".
  */
-export function rateText(value: Figure): string {
+export function percentAsSent(value: Figure): string {
   const n = isAbsent(value) ? 0 : Number(value)
   if (!Number.isFinite(n) || n === 0) return '0%'
   // 15 significant digits are what a double holds exactly: the product's binary noise lies beyond them.
@@ -61,13 +61,13 @@ export function accountLines(balance: AccountBalance | undefined, s: AccountStat
       { label: '复制交易平仓盈亏', value: dollars(s.followTotalProfit) },
       { label: '复制交易平仓盈利', value: dollars(s.followTotalEarnProfit) },
       { label: '复制交易平仓亏损', value: dollars(s.followTotalLoss) },
-      { label: '复制平仓胜率', value: rateText(s.followCloseProfitLv) },
+      { label: '复制平仓胜率', value: percentAsSent(s.followCloseProfitLv) },
     ],
     [
       { label: '主动平仓盈亏', value: dollars(s.activeCloseTotalProfit) },
       { label: '主动平仓盈利', value: dollars(s.activeCloseTotalEarnProfit) },
       { label: '主动平仓亏损', value: dollars(s.activeCloseTotalLoss) },
-      { label: '主动平仓胜率', value: rateText(s.activeCloseProfitLv) },
+      { label: '主动平仓胜率', value: percentAsSent(s.activeCloseProfitLv) },
     ],
   ]
 }
