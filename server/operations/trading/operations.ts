@@ -1,12 +1,13 @@
 import { localDateTime } from '../../time'
-import { textField } from '../fields'
+import { numberField, textField } from '../fields'
 import { ok, OperationFailure, type Fields, type OperationContext, type OperationTable } from '../operation'
 import { accountOperations } from './accounts'
 import { followOperations } from './follows'
 import { reviewApplications } from './review'
-import { daysField, pageField, sourceAccount } from './requests'
+import { daysField, ownAccount, pageField, sourceAccount } from './requests'
 import { profitLine, signalSources, SORT_COLUMNS, sortSources, type SortColumn } from './figures'
 import { orderProfit } from './products'
+import { CURRENT_PRICE_SQL } from './engine/prices'
 
 function sortField(fields: Fields): SortColumn {
   const column = textField(fields, 'sortColumn') || 'is_push'
@@ -36,7 +37,7 @@ interface OrderRow {
 }
 
 const ORDER_SELECT = `
-  SELECT o.order_no AS orderNo, o.symbol, s.name AS symbolName, s.digits, p.point_value AS pointValue, s.open_price AS currentPrice,
+  SELECT o.order_no AS orderNo, o.symbol, s.name AS symbolName, s.digits, p.point_value AS pointValue, ${CURRENT_PRICE_SQL} AS currentPrice,
          o.cmd, o.volume, o.open_price AS openPrice, o.open_time AS openTime, o.tp, o.sl, o.close_price AS closePrice,
          o.close_time AS closeTime, o.profit, o.close_state AS closeState, src.trade_name AS tradeName
     FROM trade_orders o
@@ -65,7 +66,7 @@ function closedOrder(row: OrderRow, timeZone: string) {
   }
 }
 
-// An open order floats against the product's reference price of the day.
+// An open order floats against the product's latest quote.
 function openOrder(row: OrderRow, timeZone: string) {
   return {
     symbol: row.symbol,
@@ -131,6 +132,32 @@ const sourceOperations: OperationTable = {
       const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NULL').pluck().get(accountId) as number
       return ok(
         rows.map((row) => openOrder(row, ctx.timeZone)),
+        total,
+      )
+    },
+  },
+
+  // The member's own account: every open order at once, closed ones by the page.
+  '/follow/followOrderList': {
+    name: 'followFollowOrderList',
+    handler(ctx) {
+      const accountId = ownAccount(ctx)
+      const state = numberField(ctx.fields, 'state')
+      if (state === 1) {
+        const rows = ctx.db.prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NULL ORDER BY o.open_time DESC, o.id DESC`).all(accountId) as OrderRow[]
+        return ok(
+          rows.map((row) => openOrder(row, ctx.timeZone)),
+          rows.length,
+        )
+      }
+      if (state !== 0) throw new OperationFailure('状态无效')
+      const { currPage, pageSize } = pageField(ctx.fields)
+      const rows = ctx.db
+        .prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NOT NULL ORDER BY o.close_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(accountId, pageSize, (currPage - 1) * pageSize) as OrderRow[]
+      const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
+      return ok(
+        rows.map((row) => closedOrder(row, ctx.timeZone)),
         total,
       )
     },
