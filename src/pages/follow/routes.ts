@@ -1,4 +1,10 @@
 import type { RouteRecordRaw } from 'vue-router'
 
 // The copy-trading screens above the tabs; the tab itself is a tab root (see pages/tabs.ts).
-export const followRoutes: RouteRecordRaw[] = []
+export const followRoutes: RouteRecordRaw[] = [
+  { path: '/pages/follow/copySignal', component: () => import('./copySignal.vue'), meta: { title: '复制交易' } },
+  { path: '/pages/follow/copySignalTip', component: () => import('./copySignalTip.vue'), meta: { title: '复制交易' } },
+  { path: '/pages/follow/copySignalSubmit', component: () => import('./copySignalSubmit.vue'), meta: { title: '复制交易' } },
+  { path: '/pages/follow/copySignalDetail', component: () => import('./copySignalDetail.vue'), meta: { title: '复制详情' } },
+  { path: '/pages/follow/changeCopyedSignal', component: () => import('./changeCopyedSignal.vue'), meta: { title: '修改复制策略' } },
+]
