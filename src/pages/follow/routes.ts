@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router'
 
 // The copy-trading screens above the tabs; the tab itself is a tab root (see pages/tabs.ts).
 export const followRoutes: RouteRecordRaw[] = [
+  { path: '/pages/follow/signalFollowList', component: () => import('./signalFollowList.vue'), meta: { title: '跟随' } },
   { path: '/pages/follow/copySignal', component: () => import('./copySignal.vue'), meta: { title: '复制交易' } },
   { path: '/pages/follow/copySignalTip', component: () => import('./copySignalTip.vue'), meta: { title: '复制交易' } },
   { path: '/pages/follow/copySignalSubmit', component: () => import('./copySignalSubmit.vue'), meta: { title: '复制交易' } },
@@ -10,4 +11,6 @@ export const followRoutes: RouteRecordRaw[] = [
   { path: '/pages/follow/addAccount', component: () => import('./addAccount.vue'), meta: { title: '添加MT4账号' } },
   { path: '/pages/follow/becomeTrader', component: () => import('./becomeTrader.vue'), meta: { title: '成为交易员' } },
   { path: '/pages/follow/accountDeatil', component: () => import('./accountDeatil.vue') },
+  { path: '/pages/follow/holdDetail', component: () => import('./holdDetail.vue'), meta: { title: '持仓详情' } },
+  { path: '/pages/follow/historyHoldDetail', component: () => import('./historyHoldDetail.vue'), meta: { title: '历史持仓详情' } },
 ]
