@@ -55,5 +55,5 @@ export const incomeRecords: readonly IncomeRecord[] = Array.from({ length: 5 }, 
   income: `$${(12.5 + i * 3.2).toFixed(2)}`,
   period: `${30 + i * 15}天`,
   kind: '稳健型',
-  ends: `2027-0${1 + i}-30`,
+  ends: `2027-0${1 + i}-28`,
 }))
