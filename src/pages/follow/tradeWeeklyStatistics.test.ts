@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
+import { createRouter } from '@ionic/vue-router'
+import { createMemoryHistory } from 'vue-router'
+import { routes } from '@/router'
 import { deferred, delayed, installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
@@ -37,7 +40,7 @@ afterEach(() => {
 })
 
 async function openReport(): Promise<VueWrapper> {
-  page = mount(TradeWeeklyStatistics, { global: { plugins: [IonicVue] } })
+  page = mount(TradeWeeklyStatistics, { global: { plugins: [IonicVue], provide: { navManager: {} } } })
   await flushPromises()
   return page
 }
@@ -51,6 +54,11 @@ const barsOf = (p: VueWrapper) =>
   })
 
 describe('weekly trading report', () => {
+  it('has an address of its own, which the notice centre opens (an unknown one lands on the home tab)', () => {
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    expect(router.resolve('/pages/follow/tradeWeeklyStatistics').matched.at(-1)?.path).toBe('/pages/follow/tradeWeeklyStatistics')
+  })
+
   it('chooses the first account, asks for its 7-day report and curve, and shows the figures through numFilter', async () => {
     server.on('followTradeWeekReport', week([]))
     const p = await openReport()

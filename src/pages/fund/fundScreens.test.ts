@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
+import { createRouter } from '@ionic/vue-router'
+import { createMemoryHistory } from 'vue-router'
+import { routes } from '@/router'
 import type { Component } from 'vue'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
@@ -21,7 +24,7 @@ afterEach(() => {
 })
 
 async function tap(page: Component, testid: string): Promise<void> {
-  screen = mount(page, { global: { plugins: [IonicVue] } })
+  screen = mount(page, { global: { plugins: [IonicVue], provide: { navManager: {} } } })
   await screen.get(`[data-testid="${testid}"]`).trigger('click')
   await flushPromises()
 }
@@ -55,7 +58,7 @@ describe('fund screens', () => {
   it('the product detail counts down to the sample end and lets go of its timer when closed', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2027, 5, 29, 23, 59, 58))
-    screen = mount(FundDetail, { global: { plugins: [IonicVue] } })
+    screen = mount(FundDetail, { global: { plugins: [IonicVue], provide: { navManager: {} } } })
     const left = () => screen!.get('[data-testid="fund-countdown"]').text()
     expect(left()).toBe('距结束 00:02')
     await vi.advanceTimersByTimeAsync(1000)
@@ -63,5 +66,13 @@ describe('fund screens', () => {
     screen.unmount()
     screen = undefined
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('fund addresses', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  it.each(['index', 'fundDetail', 'buyFund', 'myFund', 'holdFundDetail', 'fundRecord'])('/pages/fund/%s is a screen of its own', (screen) => {
+    const path = `/pages/fund/${screen}`
+    expect(router.resolve(path).matched.at(-1)?.path).toBe(path)
   })
 })
