@@ -11,4 +11,6 @@ export const followRoutes: RouteRecordRaw[] = [
   { path: '/pages/follow/addAccount', component: () => import('./addAccount.vue'), meta: { title: '添加MT4账号' } },
   { path: '/pages/follow/becomeTrader', component: () => import('./becomeTrader.vue'), meta: { title: '成为交易员' } },
   { path: '/pages/follow/accountDeatil', component: () => import('./accountDeatil.vue') },
+  { path: '/pages/follow/holdDetail', component: () => import('./holdDetail.vue'), meta: { title: '持仓详情' } },
+  { path: '/pages/follow/historyHoldDetail', component: () => import('./historyHoldDetail.vue'), meta: { title: '历史持仓详情' } },
 ]
