@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import type { SignalSource, TradeOrder } from '../src/api/types'
+import { itemParam } from '../src/utils/itemParam'
+import { launchBrowser, openPage } from './browser'
+import { serverClient } from './members'
+
+const DETAIL = '/pages/follow/signalSourceDetail'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
+
+/** A seeded source with more than one page of closed orders, as the list hands it over. */
+async function seededSource(): Promise<{ source: SignalSource; closed: TradeOrder[]; closedTotal: number; open: TradeOrder[] }> {
+  const client = serverClient()
+  const list = await client.call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })
+  expect(list.success).toBe(true)
+  for (const source of list.data ?? []) {
+    const closed = await client.call<TradeOrder[]>('/signal/orderHistories', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+    const open = await client.call<TradeOrder[]>('/signal/currentOrders', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+    if ((closed.total ?? 0) > 50 && (source.totalVolume ?? 0) > 0) return { source, closed: closed.data ?? [], closedTotal: closed.total ?? 0, open: open.data ?? [] }
+  }
+  throw new Error('no seeded source has more than 50 closed orders')
+}
+
+/** Wheels the content under the point (x, y) of the screen. */
+async function wheelAt(page: Page, x: number, y: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y)
+  await page.mouse.wheel(0, dy)
+}
+
+/** How many pixels of the curve's own blue the chart has drawn. */
+function curvePixels(chart: Locator): Promise<number> {
+  return chart.evaluate((el) => {
+    const canvas = el.querySelector('canvas')
+    const context = canvas?.getContext('2d')
+    if (!canvas || !context || canvas.width === 0) return 0
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+    let blue = 0
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 80 && data[i + 1] > 110 && data[i + 2] > 220) blue++
+    return blue
+  })
+}
+
+/** The page's scroll offset, and each order list's. */
+function offsets(page: Page): Promise<{ page: number; lists: number[] }> {
+  return page.evaluate(async () => {
+    const shown = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid="signal-detail"]')).at(-1) as HTMLIonContentElement
+    const lists = Array.from(shown.querySelectorAll<HTMLIonContentElement>('ion-content.orders-list'))
+    return {
+      page: (await shown.getScrollElement()).scrollTop,
+      lists: await Promise.all(lists.map(async (list) => (await list.getScrollElement()).scrollTop)),
+    }
+  })
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+describe("a signal source's detail", () => {
+  it('shows the figures it was handed, draws its curve, and pages its closed orders under a bar that sticks', async () => {
+    const { source, closed, closedTotal, open } = await seededSource()
+    // until the signal list is in place, the detail opens by its address with a record of the list's reply
+    const page = await openPage(browser, `${DETAIL}?item=${itemParam.encode(source)}`)
+    await expect.poll(() => visible(page, 'signal-name').textContent()).toBe(source.tradeName)
+
+    expect(await visible(page, 'signal-headline').allInnerTexts()).toEqual([
+      `${(source.profitPro! * 100).toFixed(2)}%\n胜率`,
+      `${(source.profitLv! * 100).toFixed(2)}%\n收益率`,
+      `$${source.incomeRateAll!.toFixed(2)}\n总盈亏`,
+    ])
+    expect(await visible(page, 'signal-tag').allInnerTexts()).toEqual([source.tradeStyle, '免费'])
+    expect(await visible(page, 'signal-overview').allInnerTexts()).toEqual([
+      `${source.totalVolume}手\n总手数`,
+      `$ ${source.followTotalBalance}\n复制资金`,
+      `${source.followCount}人\n复制Ta的人`,
+      `$${source.balance}\n余额`,
+      `${source.profitCount}次\n盈利笔数`,
+      `$${source.maxOrderProfit}\n单笔最大盈利`,
+      `${source.avgTradeDayCount} 笔/日\n交易频次`,
+      `${source.profitLoseScale}\n盈亏比`,
+      `$${round2(source.incomeRateAll! / source.totalVolume!)}/手\n平均盈亏`,
+    ])
+
+    // the curve is drawn: a canvas with the line's blue on it
+    const chart = visible(page, 'profit-curve')
+    await expect.poll(() => curvePixels(chart), { timeout: 10_000 }).toBeGreaterThan(500)
+
+    // the open orders load at once
+    const openRows = visible(page, 'signal-orders-0').locator('[data-testid="signal-order"]')
+    await expect.poll(() => openRows.count()).toBe(open.length)
+    if (open[0]) expect(await openRows.first().innerText()).toContain(`${open[0].symbol}`)
+
+    // the history loads when first shown, a page of 50
+    await visible(page, 'signal-tab-1').click()
+    const closedRows = visible(page, 'signal-orders-1').locator('[data-testid="signal-order"]')
+    await expect.poll(() => closedRows.count()).toBe(50)
+    expect(await closedRows.first().innerText()).toContain(`${closed[0].symbol}`)
+    expect(await closedRows.first().innerText()).toContain(`${closed[0].volume}手`)
+
+    // Short of the tab bar, a wheel over the list moves the page and leaves the list where it is.
+    const content = await visible(page, 'signal-detail').boundingBox()
+    if (!content) throw new Error('no content on screen')
+    const middle = content.x + content.width / 2
+    await expect.poll(async () => (await visible(page, 'signal-orders-1').boundingBox())?.x).toBe(content.x)
+    await wheelAt(page, middle, content.y + 100, 300)
+    await expect.poll(async () => (await offsets(page)).page).toBe(300)
+    const firstRow = await closedRows.first().boundingBox()
+    if (!firstRow || firstRow.y + firstRow.height > content.y + content.height) throw new Error('the history is not in sight')
+    await wheelAt(page, middle, firstRow.y + firstRow.height / 2, 120)
+    await expect.poll(async () => (await offsets(page)).page).toBe(420)
+    expect((await offsets(page)).lists).toEqual([0, 0])
+
+    // scrolled on, the bar sticks at the top of the screen
+    await expect
+      .poll(async () => {
+        await wheelAt(page, middle, content.y + 100, 3000)
+        const bar = await visible(page, 'signal-tab-1').boundingBox()
+        return bar ? Math.round(bar.y - content.y) : -1
+      })
+      .toBe(0)
+
+    // then the list scrolls, and its end brings the rest page by page
+    const pages = Math.ceil(closedTotal / 50)
+    for (let shown = 2; shown <= pages; shown++) {
+      await expect
+        .poll(
+          async () => {
+            await wheelAt(page, middle, content.y + content.height / 2, 4000)
+            return closedRows.count()
+          },
+          { timeout: 15_000, interval: 400 },
+        )
+        .toBe(Math.min(shown * 50, closedTotal))
+    }
+
+    // back to the open orders: they are not asked for again
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await visible(page, 'signal-tab-0').click()
+    await page.waitForTimeout(400)
+    expect(asked.filter((path) => path.endsWith('/signal/currentOrders'))).toEqual([])
+    await page.context().close()
+  })
+})

@@ -1,0 +1,80 @@
+import type { SignalSource } from '@/api/types'
+import { numFilter } from '@/utils/filters'
+
+/** One figure of the detail's header or overview: the value over its label. */
+export interface Figure {
+  value: string
+  label: string
+}
+
+type Sent = number | string | null | undefined
+
+const absent = (value: Sent): value is null | undefined | '' => value === null || value === undefined || value === ''
+
+/** A figure as the server sent it, or the fallback when it sent none. */
+function asSent(value: Sent, fallback: string): string {
+  return absent(value) ? fallback : String(value)
+}
+
+function finite(value: Sent): number {
+  const n = Number(value)
+  return absent(value) || !Number.isFinite(n) ? 0 : n
+}
+
+/** A rate as a percentage to two decimals: 0.1234 → "12.34%", absent → "0.00%". */
+export function ratePercent(rate: Sent): string {
+  const n = finite(rate)
+  // shifting the decimal point in text keeps 0.07 at 7 instead of 7.000000000000001
+  const shifted = Number(`${n}e2`)
+  return `${finite(numFilter(Number.isFinite(shifted) ? shifted : n * 100)).toFixed(2)}%`
+}
+
+/** Dollars to the cent: 1500 → "$1500.00", absent → "$0.00". */
+export function dollars(value: Sent): string {
+  return `$${finite(numFilter(finite(value))).toFixed(2)}`
+}
+
+/**
+ * The profit per lot traded: `incomeRateAll` over `totalVolume` (over 1 when no lots are known),
+ * rounded to two decimals without trailing zeros, and 0 when there is nothing to divide.
+ */
+export function averagePerLot(source: Pick<SignalSource, 'incomeRateAll' | 'totalVolume'>): number {
+  const lots = Number(source.totalVolume) || 1
+  const average = numFilter(Number(source.incomeRateAll) / lots)
+  return average === '' ? 0 : average
+}
+
+/** 胜率, 收益率, 总盈亏 at the top of the detail. */
+export function headlineFigures(source: SignalSource): Figure[] {
+  return [
+    { value: ratePercent(source.profitPro), label: '胜率' },
+    { value: ratePercent(source.profitLv), label: '收益率' },
+    { value: dollars(source.incomeRateAll), label: '总盈亏' },
+  ]
+}
+
+/** The index of "复制Ta的人" among the overview figures: the one that opens the copier list. */
+export const FOLLOWERS_FIGURE = 2
+
+/** "交易概况": three rows of three, shown as sent except the average per lot. */
+export function overviewFigures(source: SignalSource): Figure[] {
+  return [
+    { value: `${asSent(source.totalVolume, '0')}手`, label: '总手数' },
+    { value: `$ ${asSent(source.followTotalBalance, '0')}`, label: '复制资金' },
+    { value: `${asSent(source.followCount, '0')}人`, label: '复制Ta的人' },
+    { value: `$${asSent(source.balance, '0')}`, label: '余额' },
+    { value: `${asSent(source.profitCount, '0')}次`, label: '盈利笔数' },
+    { value: `$${asSent(source.maxOrderProfit, '0')}`, label: '单笔最大盈利' },
+    { value: `${asSent(source.avgTradeDayCount, '0')} 笔/日`, label: '交易频次' },
+    { value: asSent(source.profitLoseScale, '--'), label: '盈亏比' },
+    { value: `$${averagePerLot(source)}/手`, label: '平均盈亏' },
+  ]
+}
+
+/** The tags beside the trader's name: the style when there is one, "免费" for a free source. */
+export function sourceTags(source: Pick<SignalSource, 'tradeStyle' | 'isFree'>): string[] {
+  const tags: string[] = []
+  if (source.tradeStyle) tags.push(source.tradeStyle)
+  if (String(source.isFree) === '0') tags.push('免费')
+  return tags
+}
