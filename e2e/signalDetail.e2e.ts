@@ -148,4 +148,12 @@ describe("a signal source's detail", () => {
     expect(asked.filter((path) => path.endsWith('/signal/currentOrders'))).toEqual([])
     await page.context().close()
   })
+
+  it('signed out, "+复制" opens sign-in', async () => {
+    const { source } = await seededSource()
+    const page = await openPage(browser, `${DETAIL}?item=${itemParam.encode(source)}`)
+    await visible(page, 'signal-copy').click()
+    await page.waitForURL('**/pages/public/login')
+    await page.context().close()
+  })
 })
