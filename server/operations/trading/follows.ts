@@ -1,57 +1,18 @@
 import type { Database } from 'better-sqlite3'
-import { localDateTime } from '../../time'
-import { numberField } from '../fields'
-import { ok, OperationFailure, type Fields, type OperationTable } from '../operation'
+import { ok, type OperationTable } from '../operation'
+import { copyOperations, copyPage, copyRecord, copyStateField } from './copies'
 import { profitLine } from './figures'
 import { daysField, ownAccount, pageField, sourceAccount } from './requests'
+import { weekReport } from './weekReport'
 
-// Copies seen from the source's side, and a member's own account: its statistics and profit line.
+// Copies seen from the source's side, and a member's own account: its statistics, profit line
+// and week report. The member's own copies are in copies.ts.
+
+/** the report's period when `days` is absent */
+const WEEK_DAYS = 7
 
 const cents = (value: number) => Math.round(value * 100) / 100
 const rate = (value: number) => Math.round(value * 10_000) / 10_000
-
-function stateField(fields: Fields): 0 | 1 {
-  const state = numberField(fields, 'state')
-  if (state !== 0 && state !== 1) throw new OperationFailure('状态无效')
-  return state
-}
-
-interface CopierRow {
-  id: number
-  nickname: string | null
-  login: string
-  tradeName: string
-  direction: number
-  type: number
-  param: number
-  createdAt: string
-  exitTime: string
-  endedAt: string | null
-  followTotalProfit: number
-  followTotalVolume: number
-}
-
-function copiers(db: Database, sourceAccountId: number, state: 0 | 1, page: { currPage: number; pageSize: number }) {
-  const rows = db
-    .prepare(
-      `SELECT c.id, u.nickname, a.login, s.trade_name AS tradeName, c.direction, c.type, c.param,
-              c.created_at AS createdAt, c.exit_time AS exitTime, c.ended_at AS endedAt,
-              COALESCE((SELECT SUM(o.profit) FROM trade_orders o WHERE o.copy_id = c.id AND o.close_time IS NOT NULL), 0) AS followTotalProfit,
-              COALESCE((SELECT SUM(o.volume) FROM trade_orders o WHERE o.copy_id = c.id), 0) AS followTotalVolume
-         FROM copies c
-         JOIN signal_sources s ON s.id = c.source_id
-         JOIN trade_accounts a ON a.id = c.follower_account_id
-         LEFT JOIN users u ON u.id = a.user_id
-        WHERE s.account_id = ? AND c.state = ?
-        ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(sourceAccountId, state, page.pageSize, (page.currPage - 1) * page.pageSize) as CopierRow[]
-  const total = db
-    .prepare('SELECT COUNT(*) FROM copies c JOIN signal_sources s ON s.id = c.source_id WHERE s.account_id = ? AND c.state = ?')
-    .pluck()
-    .get(sourceAccountId, state) as number
-  return { rows, total }
-}
 
 export function accountStatistics(db: Database, accountId: number) {
   const closed = db
@@ -83,24 +44,11 @@ export const followOperations: OperationTable = {
     name: 'followFollowList',
     handler(ctx) {
       const accountId = sourceAccount(ctx.db, ctx.fields)
-      const state = stateField(ctx.fields)
-      const now = ctx.now().getTime()
-      const { rows, total } = copiers(ctx.db, accountId, state, pageField(ctx.fields))
+      const running = copyStateField(ctx.fields)
+      const now = ctx.now()
+      const { rows, total } = copyPage(ctx.db, { sourceAccountId: accountId }, running, pageField(ctx.fields), now)
       return ok(
-        rows.map((row) => ({
-          id: row.id,
-          nickname: row.nickname ?? '',
-          login: row.login,
-          tradeName: row.tradeName,
-          direction: row.direction,
-          param: row.param,
-          type: row.type,
-          followTimes: Math.max(0, Math.floor(((row.endedAt ? new Date(row.endedAt).getTime() : now) - new Date(row.createdAt).getTime()) / 1000)),
-          followTotalProfit: cents(row.followTotalProfit),
-          followTotalVolume: cents(row.followTotalVolume),
-          createDate: localDateTime(row.createdAt, ctx.timeZone),
-          exitTime: localDateTime(row.exitTime, ctx.timeZone),
-        })),
+        rows.map((row) => ({ ...copyRecord(row, now, ctx.timeZone), nickname: row.nickname ?? '' })),
         total,
       )
     },
@@ -115,4 +63,11 @@ export const followOperations: OperationTable = {
     name: 'followProfitLine',
     handler: (ctx) => ok(profitLine(ctx.db, ownAccount(ctx), daysField(ctx.fields), ctx.now(), ctx.timeZone)),
   },
+
+  '/follow/tradeWeekReport': {
+    name: 'followTradeWeekReport',
+    handler: (ctx) => ok(weekReport(ctx.db, ownAccount(ctx), daysField(ctx.fields) || WEEK_DAYS, ctx.now(), ctx.timeZone)),
+  },
+
+  ...copyOperations,
 }

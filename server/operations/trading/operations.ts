@@ -1,10 +1,10 @@
 import { localDateTime } from '../../time'
-import { textField } from '../fields'
+import { numberField, textField } from '../fields'
 import { ok, OperationFailure, type Fields, type OperationContext, type OperationTable } from '../operation'
 import { accountOperations } from './accounts'
 import { followOperations } from './follows'
 import { reviewApplications } from './review'
-import { daysField, pageField, sourceAccount } from './requests'
+import { daysField, ownAccount, pageField, sourceAccount } from './requests'
 import { profitLine, signalSources, SORT_COLUMNS, sortSources, type SortColumn } from './figures'
 import { orderProfit } from './products'
 
@@ -131,6 +131,32 @@ const sourceOperations: OperationTable = {
       const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NULL').pluck().get(accountId) as number
       return ok(
         rows.map((row) => openOrder(row, ctx.timeZone)),
+        total,
+      )
+    },
+  },
+
+  // The member's own account: every open order at once, closed ones by the page.
+  '/follow/followOrderList': {
+    name: 'followFollowOrderList',
+    handler(ctx) {
+      const accountId = ownAccount(ctx)
+      const state = numberField(ctx.fields, 'state')
+      if (state === 1) {
+        const rows = ctx.db.prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NULL ORDER BY o.open_time DESC, o.id DESC`).all(accountId) as OrderRow[]
+        return ok(
+          rows.map((row) => openOrder(row, ctx.timeZone)),
+          rows.length,
+        )
+      }
+      if (state !== 0) throw new OperationFailure('状态无效')
+      const { currPage, pageSize } = pageField(ctx.fields)
+      const rows = ctx.db
+        .prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NOT NULL ORDER BY o.close_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(accountId, pageSize, (currPage - 1) * pageSize) as OrderRow[]
+      const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
+      return ok(
+        rows.map((row) => closedOrder(row, ctx.timeZone)),
         total,
       )
     },
