@@ -19,7 +19,8 @@ export async function setup(project: TestProject) {
   process.env.TZ = 'UTC'
   if (new Date(2026, 0, 1).getTimezoneOffset() !== 0) throw new Error('the development server is not running in UTC')
   dataDir = mkdtempSync(join(tmpdir(), 'chenglan-e2e-'))
-  app = await startDevApp({ port: 0, host: '127.0.0.1', dataDir, exposeOutbox: true })
+  // every source opens an order at least every 15 s, so a copy's first order comes well within a minute
+  app = await startDevApp({ port: 0, host: '127.0.0.1', dataDir, exposeOutbox: true, engine: { orderGapMs: 15_000 } })
   project.provide('baseUrl', app.url)
   project.provide('dataDir', dataDir)
 }

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import { buildServer, loadOrCreateKeys, type LiveOptions } from '../server/index'
+import { buildServer, loadOrCreateKeys, type CopyEngineOptions, type LiveOptions } from '../server/index'
 import { precompressDir } from '../server/precompress'
 
 export interface DevAppOptions {
@@ -16,6 +16,8 @@ export interface DevAppOptions {
   exposeOutbox?: boolean
   /** the zone of the times the server writes; Asia/Shanghai when absent */
   timeZone?: string
+  /** the copy engine's pace; the server's defaults (a source's order at least every 30 s) when absent */
+  engine?: CopyEngineOptions
 }
 
 export interface DevApp {
@@ -43,7 +45,7 @@ export async function startDevApp(options: DevAppOptions): Promise<DevApp> {
   // once per build, so the server sends brotli and gzip copies without compressing per request
   await precompressDir(outDir)
 
-  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false, live: options.live, exposeOutbox: options.exposeOutbox, timeZone: options.timeZone })
+  const server = await buildServer({ dataDir, distDir: outDir, logger: options.logger ?? false, live: options.live, exposeOutbox: options.exposeOutbox, timeZone: options.timeZone, engine: options.engine })
   await server.listen({ port: options.port, host: options.host })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port

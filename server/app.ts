@@ -8,6 +8,8 @@ import { fileRoutes } from './files'
 import { loadOrCreateKeys, type ServerKeys } from './keys'
 import { openDataFolder } from './migrations'
 import { operations as defaultOperations } from './operations'
+import { CopyEngine, type CopyEngineOptions } from './operations/trading/engine/engine'
+import { registerLivePrices } from './operations/trading/engine/prices'
 import { joinTables, type OperationTable } from './operations/operation'
 import { Outbox, outboxRoutes } from './operations/account/outbox'
 import { setVersionSettings, type VersionSettings } from './operations/version'
@@ -34,6 +36,8 @@ export interface ServerOptions {
   operations?: OperationTable
   /** rates of the live socket's quotes and flashes, and its idle limit */
   live?: LiveOptions
+  /** the copy engine's pace; `{ beatMs: 0 }` leaves it to the caller's `app.engine.beat()` */
+  engine?: CopyEngineOptions
   /**
    * serve GET /dev/outbox?account=… with the newest code sent to the account, for end-to-end
    * tests in another process; off by default, as anyone reaching the server could read codes
@@ -49,6 +53,8 @@ declare module 'fastify' {
     /** the zone of the date-time text this server writes */
     timeZone: string
     live: LiveServices
+    /** seeded sources trading on the live prices, and copies repeating them */
+    engine: CopyEngine
     /** the verification codes "sent" by this server */
     outbox: Outbox
   }
@@ -77,6 +83,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('live', live)
   app.addHook('onClose', async () => {
     live.stop()
+  })
+
+  registerLivePrices(db, (symbol) => live.quotes.latest(symbol)?.bid)
+  const engine = new CopyEngine(
+    {
+      db,
+      now,
+      quote: (symbol) => live.quotes.latest(symbol)?.bid,
+      // the market moves on while no socket is open, so orders still open and close at moving prices
+      beforeBeat: () => {
+        if (liveOptions.quotesPerSecond > 0 && !live.quotes.running) live.quotes.tick()
+      },
+    },
+    options.engine,
+  )
+  const stopStops = live.quotes.onQuote((quote) => engine.onQuote(quote.symbol, quote.bid))
+  engine.start()
+  app.decorate('engine', engine)
+  app.addHook('onClose', async () => {
+    engine.stop()
+    stopStops()
   })
 
   app.decorate('outbox', new Outbox())

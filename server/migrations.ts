@@ -6,6 +6,7 @@ import { contentMigration } from './operations/content/schema'
 import { inboxMigration } from './operations/inbox/schema'
 import { watchListMigration } from './operations/quotes/schema'
 import { tradingMigration } from './operations/trading/schema'
+import { copyEngineMigration } from './operations/trading/engine/schema'
 import { seedVersionSettings } from './operations/version'
 import { seedProducts } from './socket/products'
 import { DEFAULT_TIME_ZONE } from './time'
@@ -131,6 +132,7 @@ export const migrations: readonly Migration[] = [
     },
   },
   tradingMigration,
+  copyEngineMigration,
 ]
 
 export interface DataFolderOptions {

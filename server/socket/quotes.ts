@@ -101,6 +101,7 @@ export class QuoteSimulator extends PacedFeed {
   private readonly random: () => number
   private next = 0
   private owed = 0
+  private readonly listeners = new Set<(quote: LiveQuote) => void>()
 
   constructor(private readonly options: QuoteSimulatorOptions) {
     const { beatMs, perBeat } = pace(options.quotesPerSecond * options.products.length)
@@ -126,6 +127,21 @@ export class QuoteSimulator extends PacedFeed {
     )
   }
 
+  /** Calls `listener` with every quote sent from now on; answers the way to stop. */
+  onQuote(listener: (quote: LiveQuote) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Sends `bid` as the product's next quote, as a scripted market would; unknown products send nothing. */
+  setPrice(symbol: string, bid: number): QuoteRecord | undefined {
+    const price = this.bySymbol.get(symbol)
+    if (!price) return undefined
+    this.rollDay(price)
+    price.bid = roundTo(bid, price.product.digits)
+    return this.send(price)
+  }
+
   /** One quote for every product, sent at once; answers what was sent. */
   tick(): QuoteRecord[] {
     return this.prices.map((price) => this.publish(price))
@@ -140,14 +156,26 @@ export class QuoteSimulator extends PacedFeed {
   }
 
   private publish(price: PriceState): QuoteRecord {
+    this.rollDay(price)
+    price.bid = nextBid(price.bid, price.open, price.product.digits, this.random)
+    return this.send(price)
+  }
+
+  private rollDay(price: PriceState): void {
     const today = dayOf(this.now(), this.options.timeZone)
     if (price.day !== today) {
       price.day = today
       price.open = price.bid
     }
-    price.bid = nextBid(price.bid, price.open, price.product.digits, this.random)
+  }
+
+  private send(price: PriceState): QuoteRecord {
     const quote = this.record(price)
     this.options.registry.broadcast(LiveEvent.quote, quote)
+    if (this.listeners.size > 0) {
+      const latest = this.latest(price.product.symbol)
+      if (latest) for (const listener of this.listeners) listener(latest)
+    }
     return quote
   }
 

@@ -23,7 +23,8 @@ export interface TestServer {
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'chenglan-server-')))
-  const app = await buildServer({ logger: false, ...options, dataDir })
+  // the copy engine beats only when a test says so
+  const app = await buildServer({ logger: false, ...options, engine: { beatMs: 0, ...options.engine }, dataDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

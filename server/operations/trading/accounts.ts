@@ -7,6 +7,7 @@ import { getSetting } from '../../settings'
 import { SeededRandom } from '../content/random'
 import { loadTradeProducts, tradeHistory, type TradingStyle } from './history'
 import { orderProfit } from './products'
+import { CURRENT_PRICE_SQL } from './engine/prices'
 import { ownAccount } from './requests'
 import { reviewApplications } from './review'
 
@@ -58,13 +59,13 @@ function boundAccounts(db: Database, userId: number, isUse?: number): BoundAccou
 
 const cents = (value: number) => Math.round(value * 100) / 100
 
-/** Balance: funds and closed profit; equity adds the open orders floating at the day price. */
+/** Balance: funds and closed profit; equity adds the open orders floating at the latest quotes. */
 export function accountBalance(db: Database, accountId: number): { balance: number; equity: number } {
   const funds = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM trade_funds WHERE account_id = ?').pluck().get(accountId) as number
   const closed = db.prepare('SELECT COALESCE(SUM(profit), 0) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
   const open = db
     .prepare(
-      `SELECT o.cmd, o.volume, o.open_price AS openPrice, s.open_price AS closePrice, s.digits, p.point_value AS pointValue
+      `SELECT o.cmd, o.volume, o.open_price AS openPrice, ${CURRENT_PRICE_SQL} AS closePrice, s.digits, p.point_value AS pointValue
          FROM trade_orders o JOIN symbols s ON s.symbol = o.symbol JOIN trade_products p ON p.symbol = o.symbol
         WHERE o.account_id = ? AND o.close_time IS NULL`,
     )

@@ -7,6 +7,7 @@ import { reviewApplications } from './review'
 import { daysField, ownAccount, pageField, sourceAccount } from './requests'
 import { profitLine, signalSources, SORT_COLUMNS, sortSources, type SortColumn } from './figures'
 import { orderProfit } from './products'
+import { CURRENT_PRICE_SQL } from './engine/prices'
 
 function sortField(fields: Fields): SortColumn {
   const column = textField(fields, 'sortColumn') || 'is_push'
@@ -36,7 +37,7 @@ interface OrderRow {
 }
 
 const ORDER_SELECT = `
-  SELECT o.order_no AS orderNo, o.symbol, s.name AS symbolName, s.digits, p.point_value AS pointValue, s.open_price AS currentPrice,
+  SELECT o.order_no AS orderNo, o.symbol, s.name AS symbolName, s.digits, p.point_value AS pointValue, ${CURRENT_PRICE_SQL} AS currentPrice,
          o.cmd, o.volume, o.open_price AS openPrice, o.open_time AS openTime, o.tp, o.sl, o.close_price AS closePrice,
          o.close_time AS closeTime, o.profit, o.close_state AS closeState, src.trade_name AS tradeName
     FROM trade_orders o
@@ -65,7 +66,7 @@ function closedOrder(row: OrderRow, timeZone: string) {
   }
 }
 
-// An open order floats against the product's reference price of the day.
+// An open order floats against the product's latest quote.
 function openOrder(row: OrderRow, timeZone: string) {
   return {
     symbol: row.symbol,

@@ -27,7 +27,7 @@ interface Style extends TradingStyle {
 }
 
 // One sample source per member; each trades its own way, so the figures differ by style.
-const STYLES: readonly Style[] = [
+export const STYLES: readonly Style[] = [
   { account: DEMO_ACCOUNTS[0].username, tradeStyle: '稳健', tailColor: '00b570', info: '轻仓顺势，单笔风险不超过1%', symbols: ['EURUSD', 'GBPUSD', 'XAUUSD'], deposit: 20_000, perDay: 3, lots: [0.1, 0.5], winRate: 0.66, move: 0.0025, reward: 1.1, isPush: 12 },
   { account: DEMO_ACCOUNTS[1].username, tradeStyle: '趋势', tailColor: '118ee9', info: '日线趋势跟踪，让利润奔跑', symbols: ['XAUUSD', 'USOIL', 'US30'], deposit: 30_000, perDay: 2, lots: [0.2, 1], winRate: 0.45, move: 0.006, reward: 2.2, isPush: 11 },
   { account: 'swing', tradeStyle: '波段', tailColor: '7b61ff', info: '只做日线大波段', symbols: ['GBPJPY', 'XAUUSD', 'EURJPY'], deposit: 50_000, perDay: 1, lots: [0.5, 2], winRate: 0.55, move: 0.008, reward: 1.8, isPush: 10 },

@@ -4,4 +4,9 @@ import type { RouteRecordRaw } from 'vue-router'
 export const followRoutes: RouteRecordRaw[] = [
   { path: '/pages/follow/signalSourceDetail', component: () => import('./signalSourceDetail.vue'), meta: { title: '信号源详情' } },
   { path: '/pages/follow/sourceHoldDetail', component: () => import('./sourceHoldDetail.vue'), meta: { title: '信号源历史持仓详情' } },
+  { path: '/pages/follow/copySignal', component: () => import('./copySignal.vue'), meta: { title: '复制交易' } },
+  { path: '/pages/follow/copySignalTip', component: () => import('./copySignalTip.vue'), meta: { title: '复制交易' } },
+  { path: '/pages/follow/copySignalSubmit', component: () => import('./copySignalSubmit.vue'), meta: { title: '复制交易' } },
+  { path: '/pages/follow/copySignalDetail', component: () => import('./copySignalDetail.vue'), meta: { title: '复制详情' } },
+  { path: '/pages/follow/changeCopyedSignal', component: () => import('./changeCopyedSignal.vue'), meta: { title: '修改复制策略' } },
 ]
