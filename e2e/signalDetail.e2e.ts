@@ -17,17 +17,41 @@ afterAll(async () => {
 
 const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 
+const client = serverClient()
+
 /** A seeded source with more than one page of closed orders, as the list hands it over. */
-async function seededSource(): Promise<{ source: SignalSource; closed: TradeOrder[]; closedTotal: number; open: TradeOrder[] }> {
-  const client = serverClient()
+async function seededSource(): Promise<{ source: SignalSource; closedTotal: number }> {
   const list = await client.call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })
   expect(list.success).toBe(true)
   for (const source of list.data ?? []) {
     const closed = await client.call<TradeOrder[]>('/signal/orderHistories', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
-    const open = await client.call<TradeOrder[]>('/signal/currentOrders', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
-    if ((closed.total ?? 0) > 50 && (source.totalVolume ?? 0) > 0) return { source, closed: closed.data ?? [], closedTotal: closed.total ?? 0, open: open.data ?? [] }
+    if ((closed.total ?? 0) > 50 && (source.totalVolume ?? 0) > 0) return { source, closedTotal: closed.total ?? 0 }
   }
   throw new Error('no seeded source has more than 50 closed orders')
+}
+
+// The copy engine keeps the sources trading while the journey runs, and open orders float with
+// the quotes: what a list shows is compared with the server's orders of just before and just after.
+const openRow = (order: TradeOrder) => `${order.symbol ?? order.symbolName}\n${order.volume}手`
+const closedRow = (order: TradeOrder) => `${order.symbol ?? order.symbolName}\n${order.volume}手\n$${Math.round((order.profit ?? 0) * 100) / 100}`
+
+async function openOrders(source: SignalSource): Promise<string[]> {
+  const reply = await client.call<TradeOrder[]>('/signal/currentOrders', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+  return (reply.data ?? []).map(openRow)
+}
+
+async function closedOrders(source: SignalSource): Promise<string[]> {
+  const reply = await client.call<TradeOrder[]>('/signal/orderHistories', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+  return (reply.data ?? []).map(closedRow)
+}
+
+/** Resolves once `rows` shows what the server held at one of the two moments around `shown`. */
+async function showsServer(rows: Locator, asked: () => Promise<string[]>, shown: () => Promise<unknown>, cut: (text: string) => string = (t) => t): Promise<void> {
+  const before = await asked()
+  await shown()
+  const after = await asked()
+  const texts = (await rows.allInnerTexts()).map(cut)
+  expect([before, after]).toContainEqual(texts)
 }
 
 /** Wheels the content under the point (x, y) of the screen. */
@@ -65,7 +89,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100
 
 describe("a signal source's detail", () => {
   it('shows the figures it was handed, draws its curve, and pages its closed orders under a bar that sticks', async () => {
-    const { source, closed, closedTotal, open } = await seededSource()
+    const { source, closedTotal } = await seededSource()
     // until the signal list is in place, the detail opens by its address with a record of the list's reply
     const page = await openPage(browser, `${DETAIL}?item=${itemParam.encode(source)}`)
     await expect.poll(() => visible(page, 'signal-name').textContent()).toBe(source.tradeName)
@@ -75,7 +99,7 @@ describe("a signal source's detail", () => {
       `${(source.profitLv! * 100).toFixed(2)}%\n收益率`,
       `$${source.incomeRateAll!.toFixed(2)}\n总盈亏`,
     ])
-    expect(await visible(page, 'signal-tag').allInnerTexts()).toEqual([source.tradeStyle, '免费'])
+    expect(await visible(page, 'signal-tag').allInnerTexts()).toEqual([...(source.tradeStyle ? [source.tradeStyle] : []), ...(source.isFree === 0 ? ['免费'] : [])])
     expect(await visible(page, 'signal-overview').allInnerTexts()).toEqual([
       `${source.totalVolume}手\n总手数`,
       `$ ${source.followTotalBalance}\n复制资金`,
@@ -94,15 +118,16 @@ describe("a signal source's detail", () => {
 
     // the open orders load at once
     const openRows = visible(page, 'signal-orders-0').locator('[data-testid="signal-order"]')
-    await expect.poll(() => openRows.count()).toBe(open.length)
-    if (open[0]) expect(await openRows.first().innerText()).toContain(`${open[0].symbol}`)
+    const openLoaded = visible(page, 'signal-orders-0').locator('[data-testid="pager-no-more"]')
+    // (the profit of an open order moves with the quotes)
+    await showsServer(openRows, () => openOrders(source), () => openLoaded.waitFor({ state: 'attached' }), (text) => text.split('\n').slice(0, 2).join('\n'))
 
     // the history loads when first shown, a page of 50
-    await visible(page, 'signal-tab-1').click()
     const closedRows = visible(page, 'signal-orders-1').locator('[data-testid="signal-order"]')
-    await expect.poll(() => closedRows.count()).toBe(50)
-    expect(await closedRows.first().innerText()).toContain(`${closed[0].symbol}`)
-    expect(await closedRows.first().innerText()).toContain(`${closed[0].volume}手`)
+    await showsServer(closedRows, () => closedOrders(source), async () => {
+      await visible(page, 'signal-tab-1').click()
+      await expect.poll(() => closedRows.count()).toBe(50)
+    })
 
     // Short of the tab bar, a wheel over the list moves the page and leaves the list where it is.
     const content = await visible(page, 'signal-detail').boundingBox()
@@ -126,19 +151,18 @@ describe("a signal source's detail", () => {
       })
       .toBe(0)
 
-    // then the list scrolls, and its end brings the rest page by page
-    const pages = Math.ceil(closedTotal / 50)
-    for (let shown = 2; shown <= pages; shown++) {
-      await expect
-        .poll(
-          async () => {
-            await wheelAt(page, middle, content.y + content.height / 2, 4000)
-            return closedRows.count()
-          },
-          { timeout: 15_000, interval: 400 },
-        )
-        .toBe(Math.min(shown * 50, closedTotal))
-    }
+    // then the list scrolls, and its end brings the rest page by page until the last
+    const historyEnded = visible(page, 'signal-orders-1').locator('[data-testid="pager-no-more"]')
+    await expect
+      .poll(
+        async () => {
+          await wheelAt(page, middle, content.y + content.height / 2, 4000)
+          return historyEnded.count()
+        },
+        { timeout: 20_000, interval: 400 },
+      )
+      .toBe(1)
+    expect(await closedRows.count()).toBeGreaterThanOrEqual(closedTotal)
 
     // back to the open orders: they are not asked for again
     const asked: string[] = []

@@ -234,6 +234,28 @@ describe('the detail screen', () => {
     expect(server.requestsOf('signalCurrentOrders')).toHaveLength(1)
   })
 
+  it('an order closed between two pages pushes one onto the next page; it is shown once', async () => {
+    let closedSince = 0
+    server
+      .on('signalProfitLine', ok([]))
+      .on('signalCurrentOrders', ok([]))
+      .on('signalOrderHistories', (request) => {
+        // newest first: a new close shifts every older order one place down
+        const all = Array.from({ length: 60 + closedSince }, (_, i) => order(60 + closedSince - i))
+        const first = (Number(request.fields.currPage) - 1) * 50
+        return ok(all.slice(first, first + 50), all.length)
+      })
+    const w = await mountDetail()
+    await w.get('[data-testid="signal-tab-1"]').trigger('click')
+    await settled()
+    closedSince = 1
+    scrollToEnd(w, 1)
+    await settled()
+    const profits = rowsOf(w, 1).map((r) => r.text().split('手')[1])
+    expect(profits).toHaveLength(60)
+    expect(new Set(profits).size).toBe(60)
+  })
+
   it('a tap on the copiers or on an order opens it', async () => {
     server.on('signalProfitLine', ok([])).on('signalCurrentOrders', ok([order(5)]))
     const w = await mountDetail()
