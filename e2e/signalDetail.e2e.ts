@@ -4,6 +4,7 @@ import type { SignalSource, TradeOrder } from '../src/api/types'
 import { itemParam } from '../src/utils/itemParam'
 import { launchBrowser, openPage } from './browser'
 import { serverClient } from './members'
+import { DEMO_ACCOUNTS, signInAs } from './session'
 
 const DETAIL = '/pages/follow/signalSourceDetail'
 
@@ -173,11 +174,18 @@ describe("a signal source's detail", () => {
     await page.context().close()
   })
 
-  it('signed out, "+复制" opens sign-in', async () => {
+  it('"+复制" opens sign-in when signed out, and the copy form for the source when signed in', async () => {
     const { source } = await seededSource()
-    const page = await openPage(browser, `${DETAIL}?item=${itemParam.encode(source)}`)
+    const address = `${DETAIL}?item=${itemParam.encode(source)}`
+    const page = await openPage(browser, address)
     await visible(page, 'signal-copy').click()
     await page.waitForURL('**/pages/public/login')
+
+    await signInAs(page, DEMO_ACCOUNTS[1].username)
+    await page.goto(address)
+    await visible(page, 'signal-copy').click()
+    await page.waitForURL('**/pages/follow/copySignal?*')
+    await expect.poll(() => visible(page, 'copy-trade-name').textContent()).toBe(source.tradeName)
     await page.context().close()
   })
 })
