@@ -23,20 +23,3 @@ export function setLiveSocket(socket: LiveSocket | undefined): void {
   })
   if (socket) EventBus.emit('socketCreated')
 }
-
-/**
- * Runs `use` with the socket: at once when it exists, else when "socketCreated" arrives.
- * Returns a cancel for a screen that closes before that.
- */
-export function withLiveSocket(use: (socket: LiveSocket) => void): () => void {
-  if (current) {
-    use(current)
-    return () => undefined
-  }
-  const created = () => {
-    EventBus.off('socketCreated', created)
-    if (current) use(current)
-  }
-  EventBus.on('socketCreated', created)
-  return () => EventBus.off('socketCreated', created)
-}

@@ -91,7 +91,6 @@ describe('becoming a trader', () => {
   const application = { brokerId: 1, login: '80012345', loginPassword: 'mt4pass', isFree: '1', freeAmount: '50', isPassword: '1', password: 'key-1' }
 
   it.each([
-    [{ login: '99999999' }, '请先绑定该MT4账号'],
     [{ freeAmount: '' }, '请输入正确的收费金额'],
     [{ freeAmount: '-5' }, '请输入正确的收费金额'],
     [{ password: '' }, '请设置复制秘钥'],
@@ -115,6 +114,32 @@ describe('becoming a trader', () => {
       { tradeId: account.tradeId, tradeName: '新会员', isFree: 1, freeAmount: 50, isPassword: 1, balance: 10_050, incomeRateAll: 50 },
     ])
     expect(await fixture.call('/bind/unBind', { id: account.id }, alice)).toMatchObject({ success: false, message: '交易员账户不能解绑' })
+  })
+})
+
+describe('binding a trader account at once', () => {
+  const terms = { isFree: '0', freeAmount: '', isPassword: '0', password: '' }
+
+  it.each([
+    [{ brokerId: 9, login: '70000001', loginPassword: 'p' }, '请选择经纪商'],
+    [{ brokerId: 1, login: '7000', loginPassword: 'p' }, 'MT4账号应为5-10位数字'],
+    [{ brokerId: 1, login: '80012345', loginPassword: 'p' }, '该MT4账号已被绑定'],
+    [{ brokerId: 1, login: '70000001', loginPassword: '' }, '请输入MT4密码'],
+    [{ brokerId: 1, login: '70000001', loginPassword: 'p', isPassword: '1' }, '请设置复制秘钥'],
+  ])('%j is refused: %s, and nothing is bound', async (fields, message) => {
+    expect(await fixture.call('/bind/signal', { ...terms, ...fields }, bob)).toMatchObject({ success: false, message })
+    expect(await accountsOf(bob)).toEqual([])
+  })
+
+  it('a login nobody holds is bound with its funds and waits for the review as a trader application', async () => {
+    const token = await member()
+    expect((await fixture.call('/bind/signal', { ...terms, brokerId: 1, login: '70000002', loginPassword: 'mt4-trader' }, token)).success).toBe(true)
+    const [account] = await accountsOf(token)
+    expect(account).toMatchObject({ login: '70000002', isUse: 3 })
+    expect((await fixture.call('/bind/loginBalance', { tradeId: account.tradeId }, token)).data).toEqual({ balance: 10_000, equity: 10_000 })
+    expect(await fixture.call('/bind/bindLogin', { brokerId: 1, login: '70000002', password: 'x', isFlag: 1 }, bob)).toMatchObject({ success: false, message: '该MT4账号已被绑定' })
+    fixture.advance(10_000)
+    expect((await accountsOf(token))[0].isUse).toBe(2)
   })
 })
 

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../account/passwords'
 import { numberField, textField } from '../fields'
-import { ok, OperationFailure, requireUser, type OperationTable } from '../operation'
+import { ok, OperationFailure, requireUser, type Fields, type OperationTable } from '../operation'
 import { getSetting } from '../../settings'
 import { SeededRandom } from '../content/random'
 import { loadTradeProducts, tradeHistory, type TradingStyle } from './history'
@@ -76,6 +76,56 @@ export function accountBalance(db: Database, accountId: number): { balance: numb
 
 const isUnique = (error: unknown) => error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
+/** The broker and login of a binding to be made, checked in this order; refused when anyone holds the login. */
+function newBinding(db: Database, fields: Fields): { brokerId: number; login: string } {
+  const brokerId = numberField(fields, 'brokerId')
+  const broker = brokerId === undefined ? undefined : db.prepare('SELECT id FROM brokers WHERE id = ?').get(brokerId)
+  if (brokerId === undefined || !broker) throw new OperationFailure('请选择经纪商')
+  const login = textField(fields, 'login').trim()
+  if (!login) throw new OperationFailure('请输入MT4账号')
+  if (!LOGIN_PATTERN.test(login)) throw new OperationFailure('MT4账号应为5-10位数字')
+  const taken = 'SELECT 1 FROM trade_accounts WHERE broker_id = ? AND login = ? AND unbound_at IS NULL'
+  if (db.prepare(taken).get(brokerId, login)) throw new OperationFailure('该MT4账号已被绑定')
+  return { brokerId, login }
+}
+
+/** A new live binding with its funds and its past; returns the account's row id. */
+function bindAccount(
+  db: Database,
+  a: { brokerId: number; login: string; passwordHash: string; userId: number; isUse: 1 | 3; now: Date },
+): number {
+  const at = a.now.toISOString()
+  try {
+    return db.transaction(() => {
+      const id = Number(
+        db
+          .prepare('INSERT INTO trade_accounts (trade_id, broker_id, login, password_hash, user_id, is_use, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(randomBytes(12).toString('hex'), a.brokerId, a.login, a.passwordHash, a.userId, a.isUse, at).lastInsertRowid,
+      )
+      db.prepare('INSERT INTO trade_funds (account_id, amount, at) VALUES (?, ?, ?)').run(id, NEW_ACCOUNT_FUNDS, at)
+      addHistory(db, id, a.login, a.now)
+      return id
+    })()
+  } catch (error) {
+    // another binding of the same login won the race while the password was hashed
+    if (isUnique(error)) throw new OperationFailure('该MT4账号已被绑定')
+    throw error
+  }
+}
+
+/** The terms a trader application asks for. */
+function applicationTerms(fields: Fields): { isFree: number; freeAmount: number; isPassword: number; copyKey: string } {
+  const isFree = numberField(fields, 'isFree') ?? 0
+  const isPassword = numberField(fields, 'isPassword') ?? 0
+  if (isFree !== 0 && isFree !== 1) throw new OperationFailure('收费方式无效')
+  if (isPassword !== 0 && isPassword !== 1) throw new OperationFailure('加密方式无效')
+  const freeAmount = isFree === 1 ? numberField(fields, 'freeAmount') : 0
+  if (freeAmount === undefined || (isFree === 1 && (freeAmount <= 0 || freeAmount > 100_000))) throw new OperationFailure('请输入正确的收费金额')
+  const copyKey = textField(fields, 'password')
+  if (isPassword === 1 && !copyKey) throw new OperationFailure('请设置复制秘钥')
+  return { isFree, freeAmount, isPassword, copyKey }
+}
+
 export const accountOperations: OperationTable = {
   '/bind/bindLoginList': {
     name: 'bindBindLoginList',
@@ -93,32 +143,12 @@ export const accountOperations: OperationTable = {
     name: 'bindBindLogin',
     async handler(ctx) {
       const { userId } = requireUser(ctx)
-      const brokerId = numberField(ctx.fields, 'brokerId')
-      const broker = brokerId === undefined ? undefined : ctx.db.prepare('SELECT id FROM brokers WHERE id = ?').get(brokerId)
-      if (!broker) throw new OperationFailure('请选择经纪商')
-      const login = textField(ctx.fields, 'login').trim()
-      if (!login) throw new OperationFailure('请输入MT4账号')
-      if (!LOGIN_PATTERN.test(login)) throw new OperationFailure('MT4账号应为5-10位数字')
+      const { brokerId, login } = newBinding(ctx.db, ctx.fields)
       const password = textField(ctx.fields, 'password')
       if (!password) throw new OperationFailure('请输入MT4密码')
-      const taken = 'SELECT 1 FROM trade_accounts WHERE broker_id = ? AND login = ? AND unbound_at IS NULL'
-      if (ctx.db.prepare(taken).get(brokerId, login)) throw new OperationFailure('该MT4账号已被绑定')
       // Kept only as a hash: this server never signs in to a broker with it.
       const passwordHash = await hashPassword(password)
-      const at = ctx.now().toISOString()
-      try {
-        ctx.db.transaction(() => {
-          const id = ctx.db
-            .prepare('INSERT INTO trade_accounts (trade_id, broker_id, login, password_hash, user_id, is_use, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
-            .run(randomBytes(12).toString('hex'), brokerId, login, passwordHash, userId, at).lastInsertRowid
-          ctx.db.prepare('INSERT INTO trade_funds (account_id, amount, at) VALUES (?, ?, ?)').run(id, NEW_ACCOUNT_FUNDS, at)
-          addHistory(ctx.db, Number(id), login, ctx.now())
-        })()
-      } catch (error) {
-        // another binding of the same login won the race while the password was hashed
-        if (isUnique(error)) throw new OperationFailure('该MT4账号已被绑定')
-        throw error
-      }
+      bindAccount(ctx.db, { brokerId, login, passwordHash, userId, isUse: 1, now: ctx.now() })
       return ok()
     },
   },
@@ -141,27 +171,30 @@ export const accountOperations: OperationTable = {
         .get(numberField(ctx.fields, 'brokerId') ?? null, textField(ctx.fields, 'login').trim(), userId) as
         | { id: number; isUse: number; passwordHash: string }
         | undefined
-      if (!account) throw new OperationFailure('请先绑定该MT4账号')
-      if (account.isUse === 3) throw new OperationFailure('交易员审核中，请耐心等待')
-      if (account.isUse !== 1) throw new OperationFailure('该账户已是交易员')
-      const isFree = numberField(ctx.fields, 'isFree') ?? 0
-      const isPassword = numberField(ctx.fields, 'isPassword') ?? 0
-      if (isFree !== 0 && isFree !== 1) throw new OperationFailure('收费方式无效')
-      if (isPassword !== 0 && isPassword !== 1) throw new OperationFailure('加密方式无效')
-      const freeAmount = isFree === 1 ? numberField(ctx.fields, 'freeAmount') : 0
-      if (freeAmount === undefined || (isFree === 1 && (freeAmount <= 0 || freeAmount > 100_000))) throw new OperationFailure('请输入正确的收费金额')
-      const copyKey = textField(ctx.fields, 'password')
-      if (isPassword === 1 && !copyKey) throw new OperationFailure('请设置复制秘钥')
-      if (!(await verifyPassword(textField(ctx.fields, 'loginPassword'), account.passwordHash))) throw new OperationFailure('MT4密码错误')
-      const copyKeyHash = isPassword === 1 ? await hashPassword(copyKey) : null
-      const at = ctx.now().toISOString()
+      // A login the member has not bound yet is bound here as a trader account (the binding form's trader choice).
+      if (!account) newBinding(ctx.db, ctx.fields)
+      if (account?.isUse === 3) throw new OperationFailure('交易员审核中，请耐心等待')
+      if (account && account.isUse !== 1) throw new OperationFailure('该账户已是交易员')
+      const terms = applicationTerms(ctx.fields)
+      const loginPassword = textField(ctx.fields, 'loginPassword')
+      if (!account && !loginPassword) throw new OperationFailure('请输入MT4密码')
+      if (account && !(await verifyPassword(loginPassword, account.passwordHash))) throw new OperationFailure('MT4密码错误')
+      const copyKeyHash = terms.isPassword === 1 ? await hashPassword(terms.copyKey) : null
+      const passwordHash = account ? '' : await hashPassword(loginPassword)
+      const now = ctx.now()
       const applied = ctx.db.transaction(() => {
-        // a second tap while the first was checked finds the account already waiting
-        const changed = ctx.db.prepare('UPDATE trade_accounts SET is_use = 3 WHERE id = ? AND is_use = 1').run(account.id).changes
-        if (changed === 0) return false
+        let accountId: number
+        if (account) {
+          accountId = account.id
+          // a second tap while the first was checked finds the account already waiting
+          if (ctx.db.prepare('UPDATE trade_accounts SET is_use = 3 WHERE id = ? AND is_use = 1').run(accountId).changes === 0) return false
+        } else {
+          // checked again: another binding of the login may have been made while the passwords were hashed
+          accountId = bindAccount(ctx.db, { ...newBinding(ctx.db, ctx.fields), passwordHash, userId, isUse: 3, now })
+        }
         ctx.db
           .prepare('INSERT INTO signal_applications (account_id, is_free, free_amount, is_password, copy_key_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(account.id, isFree, freeAmount, isPassword, copyKeyHash, at)
+          .run(accountId, terms.isFree, terms.freeAmount, terms.isPassword, copyKeyHash, now.toISOString())
         return true
       })()
       if (!applied) throw new OperationFailure('交易员审核中，请耐心等待')
