@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SignalSource } from '@/api/types'
-import { headlineFigures, overviewFigures, ratePercent, sourceTags } from './signalFigures'
+import { headlineFigures, overviewFigures, sourceTags } from './signalFigures'
 
 const source = (fields: Partial<SignalSource> = {}): SignalSource => ({ id: 1, tradeId: 'T1', ...fields })
 const overview = (fields: Partial<SignalSource>) => Object.fromEntries(overviewFigures(source(fields)).map((f) => [f.label, f.value]))
@@ -56,14 +56,9 @@ describe('the headline figures', () => {
     [{}, ['胜率 0.00%', '收益率 0.00%', '总盈亏 $0.00']],
     [{ profitPro: 0.07, profitLv: -0.0815, incomeRateAll: -812.345 }, ['胜率 7.00%', '收益率 -8.15%', '总盈亏 $-812.35']],
     [{ profitPro: 0.575, profitLv: 1.005, incomeRateAll: 1.005 }, ['胜率 57.50%', '收益率 100.50%', '总盈亏 $1.01']],
+    [{ profitPro: '0.29' as unknown as number, profitLv: 0.1235 }, ['胜率 29.00%', '收益率 12.35%', '总盈亏 $0.00']],
   ])('%o shows %o', (fields, shown) => {
     expect(headline(fields)).toEqual(shown)
-  })
-
-  it('no floating-point noise in a rate', () => {
-    expect(ratePercent(0.07)).toBe('7.00%')
-    expect(ratePercent(0.1235)).toBe('12.35%')
-    expect(ratePercent('0.29')).toBe('29.00%')
   })
 })
 

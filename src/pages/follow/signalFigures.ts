@@ -1,5 +1,6 @@
 import type { SignalSource } from '@/api/types'
 import { numFilter } from '@/utils/filters'
+import { dollarText, rateText } from './copyRules'
 
 /** One figure of the detail's header or overview: the value over its label. */
 export interface Figure {
@@ -16,24 +17,6 @@ function asSent(value: Sent, fallback: string): string {
   return absent(value) ? fallback : String(value)
 }
 
-function finite(value: Sent): number {
-  const n = Number(value)
-  return absent(value) || !Number.isFinite(n) ? 0 : n
-}
-
-/** A rate as a percentage to two decimals: 0.1234 → "12.34%", absent → "0.00%". */
-export function ratePercent(rate: Sent): string {
-  const n = finite(rate)
-  // shifting the decimal point in text keeps 0.07 at 7 instead of 7.000000000000001
-  const shifted = Number(`${n}e2`)
-  return `${finite(numFilter(Number.isFinite(shifted) ? shifted : n * 100)).toFixed(2)}%`
-}
-
-/** Dollars to the cent: 1500 → "$1500.00", absent → "$0.00". */
-export function dollars(value: Sent): string {
-  return `$${finite(numFilter(finite(value))).toFixed(2)}`
-}
-
 /**
  * The profit per lot traded: `incomeRateAll` over `totalVolume` (over 1 when no lots are known),
  * rounded to two decimals without trailing zeros, and 0 when there is nothing to divide.
@@ -47,9 +30,9 @@ export function averagePerLot(source: Pick<SignalSource, 'incomeRateAll' | 'tota
 /** 胜率, 收益率, 总盈亏 at the top of the detail. */
 export function headlineFigures(source: SignalSource): Figure[] {
   return [
-    { value: ratePercent(source.profitPro), label: '胜率' },
-    { value: ratePercent(source.profitLv), label: '收益率' },
-    { value: dollars(source.incomeRateAll), label: '总盈亏' },
+    { value: rateText(source.profitPro), label: '胜率' },
+    { value: rateText(source.profitLv), label: '收益率' },
+    { value: dollarText(source.incomeRateAll), label: '总盈亏' },
   ]
 }
 

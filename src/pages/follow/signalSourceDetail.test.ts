@@ -193,9 +193,9 @@ describe('the detail screen', () => {
     await settled()
     return wrapper
   }
-  const rowsOf = (w: VueWrapper, state: 0 | 1) => w.findAll(`[data-testid="signal-orders-${state}"] [data-testid="signal-order"]`)
+  const rowsOf = (w: VueWrapper, state: 0 | 1) => w.findAll(`[data-testid="source-orders-${state}"] [data-testid="source-order"]`)
   const scrollToEnd = (w: VueWrapper, state: 0 | 1) =>
-    w.find(`[data-testid="signal-orders-${state}"] ion-infinite-scroll`).element.dispatchEvent(new CustomEvent('ionInfinite'))
+    w.find(`[data-testid="source-orders-${state}"] ion-infinite-scroll`).element.dispatchEvent(new CustomEvent('ionInfinite'))
 
   it('draws the header, the overview and the open orders at once; the history only when first shown', async () => {
     server
@@ -204,16 +204,16 @@ describe('the detail screen', () => {
       .on('signalOrderHistories', historyOf(120))
     const w = await mountDetail()
     expect(w.get('ion-title').text()).toBe('信号源详情')
-    expect(w.get('[data-testid="signal-name"]').text()).toBe('稳健交易员')
-    expect(w.findAll('[data-testid="signal-tag"]').map((t) => t.text())).toEqual(['稳健', '免费'])
-    expect(w.findAll('[data-testid="signal-headline"]').map((f) => f.text())).toEqual(['69.05%胜率', '33.80%收益率', '$6760.43总盈亏'])
-    expect(w.findAll('[data-testid="signal-overview"]').map((f) => f.text())).toContain('$178.52/手平均盈亏')
-    expect(w.find('[data-testid="signal-curve"]').text()).toContain('统计分析')
+    expect(w.get('[data-testid="source-name"]').text()).toBe('稳健交易员')
+    expect(w.findAll('[data-testid="source-tag"]').map((t) => t.text())).toEqual(['稳健', '免费'])
+    expect(w.findAll('[data-testid="source-headline"]').map((f) => f.text())).toEqual(['69.05%胜率', '33.80%收益率', '$6760.43总盈亏'])
+    expect(w.findAll('[data-testid="source-overview"]').map((f) => f.text())).toContain('$178.52/手平均盈亏')
+    expect(w.find('[data-testid="source-curve"]').text()).toContain('统计分析')
     expect(rowsOf(w, 0).map((r) => r.text())).toEqual(['黄金0.1手$-12.35', 'XAUUSD0.2手$0'])
     expect(pagesAsked(server.requestsOf('signalCurrentOrders'))).toEqual([['sig-7', 1, 50]])
     expect(server.requestsOf('signalOrderHistories')).toHaveLength(0)
 
-    await w.get('[data-testid="signal-tab-1"]').trigger('click')
+    await w.get('[data-testid="source-tab-1"]').trigger('click')
     await settled()
     expect(rowsOf(w, 1)).toHaveLength(50)
     scrollToEnd(w, 1)
@@ -229,7 +229,7 @@ describe('the detail screen', () => {
       ['sig-7', 3, 50],
     ])
     // back to the open orders: nothing asked again
-    await w.get('[data-testid="signal-tab-0"]').trigger('click')
+    await w.get('[data-testid="source-tab-0"]').trigger('click')
     await settled()
     expect(server.requestsOf('signalCurrentOrders')).toHaveLength(1)
   })
@@ -246,7 +246,7 @@ describe('the detail screen', () => {
         return ok(all.slice(first, first + 50), all.length)
       })
     const w = await mountDetail()
-    await w.get('[data-testid="signal-tab-1"]').trigger('click')
+    await w.get('[data-testid="source-tab-1"]').trigger('click')
     await settled()
     closedSince = 1
     scrollToEnd(w, 1)
@@ -259,8 +259,8 @@ describe('the detail screen', () => {
   it('a tap on the copiers or on an order opens it', async () => {
     server.on('signalProfitLine', ok([])).on('signalCurrentOrders', ok([order(5)]))
     const w = await mountDetail()
-    expect(w.find('[data-testid="signal-curve"]').exists()).toBe(false)
-    await w.findAll('[data-testid="signal-overview"]')[2].trigger('click')
+    expect(w.find('[data-testid="source-curve"]').exists()).toBe(false)
+    await w.findAll('[data-testid="source-overview"]')[2].trigger('click')
     await rowsOf(w, 0)[0].trigger('click')
     expect(fakeNav.opened).toEqual([itemUrl('/pages/follow/signalFollowList', source), itemUrl('/pages/follow/holdDetail', order(5))])
   })
@@ -268,17 +268,17 @@ describe('the detail screen', () => {
   it('a refused order load keeps the rows and offers to try again; an absent list is empty', async () => {
     server.on('signalProfitLine', ok([])).once('signalCurrentOrders', refused).on('signalCurrentOrders', ok(null))
     const w = await mountDetail()
-    expect(w.find('[data-testid="signal-orders-0"] [data-testid="pager-retry"]').exists()).toBe(true)
-    await w.get('[data-testid="signal-orders-0"] [data-testid="pager-retry"]').trigger('click')
+    expect(w.find('[data-testid="source-orders-0"] [data-testid="pager-retry"]').exists()).toBe(true)
+    await w.get('[data-testid="source-orders-0"] [data-testid="pager-retry"]').trigger('click')
     await settled()
     expect(rowsOf(w, 0)).toHaveLength(0)
-    expect(w.find('[data-testid="signal-orders-0"] [data-testid="pager-retry"]').exists()).toBe(false)
+    expect(w.find('[data-testid="source-orders-0"] [data-testid="pager-retry"]').exists()).toBe(false)
     expect(w.find('[data-testid="pager-empty"]').exists()).toBe(false)
   })
 
   it('a source without a tradeId sends nothing', async () => {
     const w = await mountDetail({ ...source, tradeId: '' })
-    expect(w.get('[data-testid="signal-name"]').text()).toBe('稳健交易员')
+    expect(w.get('[data-testid="source-name"]').text()).toBe('稳健交易员')
     expect(server.requests).toHaveLength(0)
   })
 })
