@@ -16,7 +16,7 @@ export interface DevAppOptions {
   exposeOutbox?: boolean
   /** the zone of the times the server writes; Asia/Shanghai when absent */
   timeZone?: string
-  /** the copy engine's pace; the server's defaults (a source's order at least every 30 s) when absent */
+  /** the copy engine's pace; the server's defaults (a source's order at least every 50 s) when absent */
   engine?: CopyEngineOptions
 }
 

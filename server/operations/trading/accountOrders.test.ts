@@ -34,14 +34,14 @@ function expectedReport(from: string) {
   const inside = CLOSED.filter(([, , , at]) => chinaDay(at) >= from)
   const profit = sum(inside.map(([, , p]) => p))
   const startBalance = sum(FUNDS.filter(([, at]) => chinaDay(at) < from).map(([amount]) => amount)) + sum(CLOSED.filter(([, , , at]) => chinaDay(at) < from).map(([, , p]) => p))
+  const deposited = sum(FUNDS.filter(([amount, at]) => amount > 0 && chinaDay(at) >= from).map(([amount]) => amount))
   const symbols = [...new Set(inside.map(([symbol]) => symbol))].map((symbol) => {
     const rows = inside.filter(([s]) => s === symbol)
     return { symbol, symbolVolumeTotal: round(sum(rows.map(([, lots]) => lots)), 2), symbolProfitTotal: round(sum(rows.map(([, , p]) => p)), 2) }
   })
   return {
     profitPro: round(inside.filter(([, , p]) => p > 0).length / inside.length, 4),
-    // nothing to measure against before the first deposit
-    profitLv: startBalance > 0 ? round(profit / startBalance, 4) : 0,
+    profitLv: round(profit / (startBalance + deposited), 4),
     totalProfit: round(profit, 2),
     list: symbols.sort((a, b) => Math.abs(b.symbolProfitTotal) - Math.abs(a.symbolProfitTotal)),
   }
@@ -124,10 +124,10 @@ describe("an account's week report", () => {
   })
 
   it('of the last week, worked out: products by the largest profit or loss', async () => {
-    // 40 − 25.5 − 60 + 15 + 10 over 9800 of funds and 120 of profit before the 16th
+    // 40 − 25.5 − 60 + 15 + 10 over 9800 of funds and 120 of profit before the 16th, and 500 put in on the 19th
     expect(expectedReport('2026-12-16')).toEqual({
       profitPro: 0.6,
-      profitLv: -0.0021,
+      profitLv: -0.002,
       totalProfit: -20.5,
       list: [
         { symbol: 'XAUUSD', symbolVolumeTotal: 0.3, symbolProfitTotal: -50 },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../account/passwords'
 import { setSetting } from '../../settings'
 import { startAccountServer, type AccountFixture } from '../../test/accountFixture'
+import { monthAfter } from './copies'
 
 // A member copying sources into their investor accounts, in a small book written into the tables.
 
@@ -251,4 +252,17 @@ it('a copy that reached its expiry is past, its time counted to the expiry', asy
 it('lists need a known state and a member', async () => {
   expect(await fixture.call('/follow/list', { state: 2 }, member)).toMatchObject({ success: false, message: '状态无效' })
   expect(await fixture.call('/follow/list', { state: 1 })).toMatchObject({ code: 401 })
+})
+
+describe('a copy runs one calendar month on the China clock', () => {
+  it.each([
+    ['2026-12-23T00:00:00Z', '2027-01-23T00:00:00.000Z'],
+    // 10:00 on January 31st ends on February's last day
+    ['2026-01-31T02:00:00Z', '2026-02-28T02:00:00.000Z'],
+    // 04:00 on February 1st in China is still January 31st in UTC
+    ['2026-01-31T20:00:00Z', '2026-02-28T20:00:00.000Z'],
+    ['2028-01-30T02:00:00Z', '2028-02-29T02:00:00.000Z'],
+  ])('from %s to %s', (start, end) => {
+    expect(monthAfter(new Date(start), 'Asia/Shanghai').toISOString()).toBe(end)
+  })
 })

@@ -3,7 +3,6 @@ import { verifyPassword } from '../account/passwords'
 import { numberField, textField } from '../fields'
 import { ok, OperationFailure, requireUser, type Fields, type OperationContext, type OperationTable } from '../operation'
 import { localDate, localDateTime } from '../../time'
-import { orderProfit } from './products'
 import { pageField } from './requests'
 
 // The member's copies: starting one, changing its strategy, cancelling it, and the two lists.
@@ -241,30 +240,10 @@ function changeCopy(ctx: OperationContext, userId: number) {
   return ok()
 }
 
-/** The price an order of `symbol` closes at now: the latest quote, else the day's reference price. */
-function closingPrice(ctx: OperationContext, symbol: string, dayPrice: number): number {
-  return ctx.request.server.live.quotes.latest(symbol)?.bid ?? dayPrice
-}
-
-/** Ends the copy and closes the orders it still holds open ("the copy ended"). */
+/** Ends the copy now; the engine closes the orders it still holds open ("the copy ended"). */
 function cancelCopy(ctx: OperationContext, userId: number) {
   const copy = runningCopy(ctx, userId)
-  const at = ctx.now().toISOString()
-  const open = ctx.db
-    .prepare(
-      `SELECT o.id, o.symbol, o.cmd, o.volume, o.open_price AS openPrice, s.open_price AS dayPrice, s.digits, p.point_value AS pointValue
-         FROM trade_orders o JOIN symbols s ON s.symbol = o.symbol JOIN trade_products p ON p.symbol = o.symbol
-        WHERE o.copy_id = ? AND o.close_time IS NULL`,
-    )
-    .all(copy.id) as { id: number; symbol: string; cmd: number; volume: number; openPrice: number; dayPrice: number; digits: number; pointValue: number }[]
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE copies SET state = 0, ended_at = ? WHERE id = ?').run(at, copy.id)
-    const close = ctx.db.prepare('UPDATE trade_orders SET close_price = ?, close_time = ?, profit = ?, close_state = 4 WHERE id = ? AND close_time IS NULL')
-    for (const order of open) {
-      const closePrice = closingPrice(ctx, order.symbol, order.dayPrice)
-      close.run(closePrice, at, orderProfit({ ...order, closePrice }), order.id)
-    }
-  })()
+  ctx.request.server.engine.endCopy(copy.id)
   return ok()
 }
 

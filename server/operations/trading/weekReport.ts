@@ -13,7 +13,7 @@ export interface SymbolProfit {
 export interface WeekReport {
   /** winning orders / closed orders */
   profitPro: number
-  /** the period's profit / the balance it started from */
+  /** the period's profit / the balance it started from and the deposits made during it */
   profitLv: number
   totalProfit: number
   /** by product, the largest profit or loss first */
@@ -32,8 +32,9 @@ function firstDay(now: Date, days: number, timeZone: string): string {
 }
 
 /**
- * The rate of return divides the period's profit by the balance at its start: today's balance less
- * the period's profit and its deposits and withdrawals; 0 when that start was not above 0.
+ * The rate of return divides the period's profit by the money it worked with: the balance at the
+ * period's start (funds moved and profit closed before it) plus the deposits made during it, so a
+ * new account's first week counts too; 0 when that is not above 0.
  */
 export function weekReport(db: Database, accountId: number, days: number, now: Date, timeZone: string): WeekReport {
   const from = firstDay(now, days, timeZone)
@@ -49,7 +50,8 @@ export function weekReport(db: Database, accountId: number, days: number, now: D
 
   const totalProfit = orders.reduce((sum, o) => sum + o.profit, 0)
   const fundsBefore = funds.filter((f) => dayOf(f.at, timeZone) < from).reduce((sum, f) => sum + f.amount, 0)
-  const startBalance = fundsBefore + closedProfit - totalProfit
+  const depositsDuring = funds.filter((f) => f.amount > 0 && dayOf(f.at, timeZone) >= from).reduce((sum, f) => sum + f.amount, 0)
+  const base = fundsBefore + closedProfit - totalProfit + depositsDuring
   const bySymbol = new Map<string, SymbolProfit>()
   for (const o of orders) {
     const row = bySymbol.get(o.symbol) ?? { symbol: o.symbol, symbolVolumeTotal: 0, symbolProfitTotal: 0 }
@@ -62,7 +64,7 @@ export function weekReport(db: Database, accountId: number, days: number, now: D
     .sort((a, b) => Math.abs(b.symbolProfitTotal) - Math.abs(a.symbolProfitTotal) || a.symbol.localeCompare(b.symbol))
   return {
     profitPro: orders.length ? rate(orders.filter((o) => o.profit > 0).length / orders.length) : 0,
-    profitLv: startBalance > 0 ? rate(totalProfit / startBalance) : 0,
+    profitLv: base > 0 ? rate(totalProfit / base) : 0,
     totalProfit: cents(totalProfit),
     list,
   }

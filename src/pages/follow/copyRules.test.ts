@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { copyDuration, strategyText } from './copyRules'
+import { copyDuration, dollarText, rateText, strategyText } from './copyRules'
 import { openKind, orderSide, orderSymbol } from './tradeOrder'
 
 describe('copy relationship texts', () => {
@@ -19,6 +19,34 @@ describe('copy relationship texts', () => {
     [undefined, '0天'],
   ])('%s seconds of copying read %s', (seconds, text) => {
     expect(copyDuration(seconds)).toBe(text)
+  })
+})
+
+describe('figures of a source', () => {
+  it.each([
+    [1500, '$1500.00'],
+    [undefined, '$0.00'],
+    [null, '$0.00'],
+    ['', '$0.00'],
+    ['abc', '$0.00'],
+    [-12.3, '$-12.30'],
+    [1.005, '$1.01'],
+    [-0.001, '$0.00'],
+  ])('dollars %j read %s', (value, text) => {
+    expect(dollarText(value)).toBe(text)
+  })
+
+  it.each([
+    [0.1234, '12.34%'],
+    [0.5, '50.00%'],
+    [0.07, '7.00%'],
+    [0.56789, '56.79%'],
+    ['0.0355', '3.55%'],
+    [-0.0201, '-2.01%'],
+    [undefined, '0.00%'],
+    [null, '0.00%'],
+  ])('rate %j reads %s', (rate, text) => {
+    expect(rateText(rate)).toBe(text)
   })
 })
 

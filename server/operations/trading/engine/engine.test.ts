@@ -166,7 +166,7 @@ describe('sources trading by themselves', () => {
     return book.ordersOf(accountId).map((o) => new Date(o.openTime).getTime())
   }
 
-  it('open an order at least every 30 s at the default pace, each at its own rate, with their copies', () => {
+  it('open an order at least every 50 s at the default pace, each at its own rate, with their copies', () => {
     const busy = book.addSource(BUSY)
     const calm = book.addSource(CALM)
     const copier = book.addCopy(calm.sourceId, { direction: FORWARD, type: MULTIPLE, param: 0.5 })
@@ -179,10 +179,10 @@ describe('sources trading by themselves', () => {
     for (const source of [busy, calm]) {
       const times = [start, ...opens(source.accountId), book.now().getTime()]
       const gaps = times.slice(1).map((t, i) => t - times[i])
-      expect(Math.max(...gaps)).toBeLessThanOrEqual(30_000)
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(50_000)
     }
-    // 8 trades a day wait at most a quarter of the gap
-    expect(opens(busy.accountId).length).toBeGreaterThan(2 * opens(calm.accountId).length)
+    // 8 trades a day wait at most half the gap
+    expect(opens(busy.accountId).length).toBeGreaterThan(1.5 * opens(calm.accountId).length)
     const calmOrders = book.ordersOf(calm.accountId)
     const copied = book.ordersOf(copier.accountId)
     expect(copied.map((o) => o.sourceOrderId)).toEqual(calmOrders.map((o) => o.id))

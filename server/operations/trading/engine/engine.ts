@@ -11,14 +11,14 @@ export interface CopyEngineOptions {
   /** milliseconds between beats (default 1000); 0 runs no timer, and tests call `beat()` */
   beatMs?: number
   /**
-   * the longest a source waits between two new orders (default 30000); a `copyEngineOrderGapMs`
+   * the longest a source waits between two new orders (default 50000); a `copyEngineOrderGapMs`
    * settings row, when present, wins, so a running server can be slowed down or sped up
    */
   orderGapMs?: number
   random?: () => number
 }
 
-export const ENGINE_DEFAULTS = { beatMs: 1000, orderGapMs: 30_000 } as const
+export const ENGINE_DEFAULTS = { beatMs: 1000, orderGapMs: 50_000 } as const
 
 interface EngineDeps {
   db: Database

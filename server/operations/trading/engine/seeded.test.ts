@@ -24,7 +24,7 @@ describe('the sample book under the engine', () => {
     expect(margin.get('USDJPY')).toBe(1000)
   })
 
-  it('has every sample source open an order within 30 s, and its running copies repeat it', () => {
+  it('has every sample source open an order within 50 s, and its running copies repeat it', () => {
     const styled = db.prepare('SELECT COUNT(*) FROM signal_sources WHERE trading_style IS NOT NULL').pluck().get()
     expect(styled).toBe(12)
     let clock = new Date()
@@ -32,7 +32,7 @@ describe('the sample book under the engine', () => {
     const engine = new CopyEngine({ db, now: () => clock, quote: () => undefined }, { beatMs: 0, random: () => random.next() })
     const since = clock.toISOString()
     engine.resume()
-    for (let s = 0; s < 30; s++) {
+    for (let s = 0; s < 50; s++) {
       clock = new Date(clock.getTime() + 1_000)
       engine.beat()
     }

@@ -31,9 +31,12 @@ export function parseStyle(text: string | null): LiveStyle | undefined {
   }
 }
 
-/** The longest a source waits between orders: the whole gap for one or two trades a day, less for busier ones. */
+/**
+ * The longest a source waits between orders: the whole gap for one or two trades a day, less for
+ * busier ones (half of it for eight a day), so the busiest do not swamp the book.
+ */
 export function longestGapMs(style: LiveStyle, orderGapMs: number): number {
-  return orderGapMs * Math.min(1, 2 / style.perDay)
+  return orderGapMs * Math.sqrt(Math.min(1, 2 / style.perDay))
 }
 
 /** The wait before the next order: between 30 % and all of the longest gap. */
