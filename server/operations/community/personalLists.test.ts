@@ -95,7 +95,8 @@ describe('blacklistMine', () => {
     }
     const reply = await t.as<{ blackUserId: number }[]>(blocker, '/blacklist/mine', page(1, 20))
     expect([reply.data!.length, reply.total, reply.data![0].blackUserId, reply.data![19].blackUserId]).toEqual([20, 25, blocked[24].id, blocked[5].id])
-  })
+    // 26 sign-ups hash 26 passwords: slow on a busy machine
+  }, 30_000)
 })
 
 describe('follow counts', () => {

@@ -107,7 +107,7 @@ describe('starting a copy', () => {
     [{ followTradeId: 'T-public' }, '账户不存在'],
     [{ followTradeId: TRADER_ACCOUNT }, '只有投资者账户可以复制信号源'],
     [{ signalTradeId: TRADER_ACCOUNT }, '不能复制自己的信号源'],
-    [{ signalTradeId: 'T-paid' }, '积分不足，无法复制收费信号源'],
+    [{ signalTradeId: 'T-paid' }, '积分不足，无法复制该收费信号源'],
     [{ signalTradeId: 'T-locked', param: '' }, '请输入复制秘钥'],
     [{ signalTradeId: 'T-locked', password: 'key-12' }, '复制秘钥错误'],
     [{ direction: '2' }, '复制方向无效'],

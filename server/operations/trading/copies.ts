@@ -185,7 +185,7 @@ async function createCopy(ctx: OperationContext, userId: number) {
   const source = sourceTerms(ctx.db, textField(ctx.fields, 'signalTradeId'))
   const accountId = copyingAccount(ctx.db, textField(ctx.fields, 'followTradeId'), userId)
   if (source.ownerId === userId) throw new OperationFailure('不能复制自己的信号源')
-  if (source.isFree === 1 && source.freeAmount > MEMBER_POINTS) throw new OperationFailure('积分不足，无法复制收费信号源')
+  if (source.isFree === 1 && source.freeAmount > MEMBER_POINTS) throw new OperationFailure('积分不足，无法复制该收费信号源')
   if (alreadyCopying(ctx.db, accountId, source.id, ctx.now())) throw new OperationFailure(ALREADY_COPYING)
   if (source.isPassword === 1) {
     const key = textField(ctx.fields, 'password')

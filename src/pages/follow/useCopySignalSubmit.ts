@@ -8,7 +8,7 @@ import { readCopyStep, type CopyStep } from './copySteps'
 
 /** The member's points; there is no points account yet, so every member holds the sample 0. */
 export const MEMBER_POINTS = 0
-export const POINTS_SHORT = '积分不足，无法复制该收费信号源'
+export const POINTS_SHORT = '积分不足，无法复制收费信号源'
 const BACK_AFTER_SUCCESS_MS = 1500
 // The confirmation, the risk statement and the copy form.
 const COPY_SCREENS = 3
@@ -26,7 +26,7 @@ export function useCopySignalSubmit() {
 
   const charge = computed(() => Number(step.value?.source.freeAmount) || 0)
   const charged = computed(() => step.value?.source.isFree === 1)
-  // The server refuses a charged copy the member cannot pay; the screen says so before sending.
+  // The server refuses a charged copy the member cannot pay, in these words; the screen says so before sending.
   const pointsShort = computed(() => charged.value && charge.value > MEMBER_POINTS)
 
   onScopeDispose(() => {

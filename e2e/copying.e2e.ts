@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import type { Broker, SignalSource } from '../src/api/types'
+import { openDataFolder } from '../server/migrations'
+import { launchBrowser, openPage } from './browser'
+import { asMember, registerMember, serverClient } from './members'
+import { signInAs } from './session'
+import { recordToasts, shownToasts } from './toasts'
+
+const PASSWORD = 'copy-journey-1'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** A login no other run has bound: eight digits from the clock. */
+const freshLogin = () => String(10_000_000 + (Date.now() % 89_999_999))
+
+/** The visible match: Ionic keeps the screens below the top one mounted. */
+const shown = (page: Page, testid: string): Locator => page.locator(`[data-testid="${testid}"]:visible`)
+
+/** Pulls a list down with a finger, as a person refreshes it. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox()
+  if (!box) throw new Error('the list is not on screen')
+  const x = Math.round(box.x + box.width / 2)
+  const y = Math.round(box.y + 30)
+  const touch = await page.context().newCDPSession(page)
+  try {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 20; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] })
+      await page.waitForTimeout(16)
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await touch.detach()
+  }
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: '确定' }).click()
+}
+
+/** The public, free source the list recommends first. */
+async function firstPublicSource(): Promise<SignalSource> {
+  const reply = await serverClient().call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })
+  const source = (reply.data ?? []).find((one) => one.isPassword !== 1 && one.isFree !== 1)
+  if (!source) throw new Error('the sample book has no public free source')
+  return source
+}
+
+interface CopiedOrder {
+  volume: number
+  sourceVolume: number
+  symbol: string
+}
+
+/** The orders the copy into `login` opened, with the source order each repeats. */
+function copiedOrders(login: string): CopiedOrder[] {
+  const db = openDataFolder(inject('dataDir'))
+  try {
+    return db
+      .prepare(
+        `SELECT o.volume, src.volume AS sourceVolume, o.symbol
+           FROM trade_orders o JOIN trade_accounts a ON a.id = o.account_id JOIN trade_orders src ON src.id = o.source_order_id
+          WHERE a.login = ? AND a.unbound_at IS NULL AND o.copy_id IS NOT NULL`,
+      )
+      .all(login) as CopiedOrder[]
+  } finally {
+    db.close()
+  }
+}
+
+describe('copying a signal source', () => {
+  it('copies ×0.5 from the list, sees the half-size order under "持仓", changes it to reverse and cancels it', async () => {
+    const member = await registerMember('copy', '跟单新人', PASSWORD)
+    const login = freshLogin()
+    const brokers = (await serverClient().call<Broker[]>('/bind/brokerInfoList', {})).data ?? []
+    await asMember(member, async (call) => {
+      expect(await call('/bind/bindLogin', { brokerId: brokers[0]!.brokerId, login, password: 'mt4-pass-1', isFlag: 1 })).toMatchObject({ success: true })
+    })
+    const source = await firstPublicSource()
+
+    const page = await openPage(browser, '/')
+    await recordToasts(page.context())
+    await signInAs(page, member.username, member.password)
+    await page.locator('ion-tab-button', { hasText: 'QORV' }).click()
+
+    // The copy begins at the source's row in the list.
+    const row = shown(page, 'signal-row').filter({ has: page.locator('[data-testid="signal-name"]', { hasText: source.tradeName }) }).first()
+    await row.getByTestId('signal-copy').click()
+    await expect.poll(() => shown(page, 'copy-account-login').textContent()).toBe(login)
+    await shown(page, 'copy-param').fill('0.5')
+    await shown(page, 'copy-confirm').click()
+    await shown(page, 'copy-tip-confirm').click()
+    await expect.poll(() => shown(page, 'copy-charge').textContent()).toBe('0积分/月')
+    await shown(page, 'copy-submit-confirm').click()
+    await expect.poll(() => shownToasts(page)).toContain('提交成功')
+
+    // Back where it began: the list, with the form, the statement and the confirmation gone.
+    await expect.poll(() => shown(page, 'signal-list').count(), { timeout: 5000 }).toBe(1)
+    await expect.poll(() => page.locator('[data-testid="copy-form"], [data-testid="copy-tip"], [data-testid="copy-submit"]').count()).toBe(0)
+
+    await shown(page, 'follow-tab-2').click()
+    const current = shown(page, 'current-copy').filter({ hasText: source.tradeName! })
+    await expect.poll(() => current.count()).toBe(1)
+    expect(await current.getByTestId('copy-row-复制策略').textContent()).toBe('正向0.5倍')
+    expect(await current.getByTestId('copy-row-复制账号').textContent()).toBe(login)
+
+    // Within a minute the source trades again, and the copy repeats it at half the lots.
+    await shown(page, 'follow-tab-1').click()
+    const openOrders = shown(page, 'hold-open-orders')
+    const copiedRow = openOrders.locator('[data-testid="hold-row"]', { hasText: source.tradeName! }).first()
+    await expect
+      .poll(
+        async () => {
+          if ((await copiedRow.count()) === 0) await pullDown(page, openOrders)
+          return copiedRow.count()
+        },
+        { timeout: 60_000, interval: 2000 },
+      )
+      .toBe(1)
+    const copied = copiedOrders(login)
+    expect(copied.length).toBeGreaterThan(0)
+    // half the source's lots to the hundredth, never under 0.01
+    for (const order of copied) expect(Math.abs(order.volume - Math.max(0.01, order.sourceVolume / 2))).toBeLessThanOrEqual(0.005 + 1e-9)
+    expect(copied.map((order) => `${order.volume}手`)).toContain(await copiedRow.locator('span').nth(1).textContent())
+
+    // Changed to reverse.
+    await shown(page, 'follow-tab-2').click()
+    await current.getByTestId('copy-row-edit').click()
+    await shown(page, 'copy-direction-0').click()
+    await shown(page, 'change-save').click()
+    await confirmDialog(page)
+    await expect.poll(() => shownToasts(page)).toContain('修改成功')
+    await expect.poll(() => current.getByTestId('copy-row-复制策略').textContent(), { timeout: 5000 }).toBe('反向0.5倍')
+
+    // Cancelled: it leaves the running copies for the past ones.
+    await current.getByTestId('copy-row-edit').click()
+    await shown(page, 'change-cancel').click()
+    await confirmDialog(page)
+    await expect.poll(() => shownToasts(page)).toContain('取消成功')
+    await expect.poll(() => current.count(), { timeout: 5000 }).toBe(0)
+    await shown(page, 'copy-tab-1').click()
+    await expect.poll(() => shown(page, 'past-copy').filter({ hasText: source.tradeName! }).count()).toBe(1)
+  })
+})
