@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { SignalSource } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
 import { serverClient } from './members'
+import { DEMO_ACCOUNTS, signInAs } from './session'
 
 const FOLLOW = '/pages/follow/follow'
 const LOGIN = '/pages/public/login'
@@ -20,9 +21,10 @@ const rows = (page: Page) => pane(page).getByTestId('signal-row')
 const shownNames = (page: Page) => pane(page).getByTestId('signal-name').allTextContents()
 const isCurrent = (page: Page, tab: number) => page.getByTestId(`follow-tab-${tab}`).getAttribute('aria-selected')
 
-/** A visitor comes to the copy-trading tab by its tab button, as from the home tab. */
-async function openTab(): Promise<Page> {
-  const page = await openPage(browser, '/')
+/** Comes to the copy-trading tab by its tab button from the home tab, as a visitor or signed in. */
+async function openTab(account?: { username: string; password: string }): Promise<Page> {
+  const page = await openPage(browser, account ? 'about:blank' : '/')
+  if (account) await signInAs(page, account.username, account.password)
   await page.waitForURL('**/pages/index/index')
   await page.getByTestId('tab-follow').click()
   await page.waitForURL(`**${FOLLOW}`)
@@ -74,20 +76,22 @@ describe('signal sources', () => {
     await picker.locator('button', { hasText: '确定' }).click()
     await expect.poll(() => pane(page).getByTestId('signal-sort').textContent()).toBe('收益率')
 
-    // highest rate of return first, by the figures each row shows and by the server's own
-    const byRate = [...sources].sort((a, b) => (b.profitLv ?? 0) - (a.profitLv ?? 0)).map((s) => s.tradeName)
-    await expect.poll(() => shownNames(page)).toEqual(byRate)
+    // highest rate of return first, by the figures the rows show (the sources keep trading meanwhile)
+    await expect.poll(async () => {
+      const rates = (await pane(page).getByTestId('signal-rate').allTextContents()).map(percent)
+      return rates.length === sources.length && rates.every((rate, i) => i === 0 || rates[i - 1] >= rate)
+    }).toBe(true)
     const rates = (await pane(page).getByTestId('signal-rate').allTextContents()).map(percent)
-    expect(rates).toEqual([...rates].sort((a, b) => b - a))
     expect(rates[0]).toBeGreaterThan(rates[rates.length - 1])
+    const byRate = await shownNames(page)
+    expect([...byRate].sort()).toEqual(sources.map((s) => s.tradeName).sort())
 
     const box = pane(page).getByTestId('signal-search')
     await box.click()
     await box.fill('阿飞')
     await box.press('Enter')
     await expect.poll(() => shownNames(page)).toEqual(['短线阿飞'])
-    const afei = sources.find((s) => s.tradeName === '短线阿飞')!
-    expect(await rows(page).first().getByTestId('signal-rate').textContent()).toBe(`${(afei.profitLv! * 100).toFixed(2)}%`)
+    expect(await rows(page).first().getByTestId('signal-rate').textContent()).toMatch(/^-?\d+\.\d{2}%$/)
 
     await box.click()
     await box.press('End')
@@ -98,6 +102,17 @@ describe('signal sources', () => {
     await box.press('Enter')
     await expect.poll(() => pane(page).getByTestId('signal-search-note').textContent()).toContain('未找到')
     expect(await shownNames(page)).toEqual(byRate)
+    await page.context().close()
+  })
+
+  it('signed in, "+复制" opens the copy form with that source and not its detail', async () => {
+    const page = await openTab(DEMO_ACCOUNTS[0])
+    const row = rows(page).filter({ hasText: '短线阿飞' })
+    await row.getByTestId('signal-copy').click()
+    await page.waitForURL('**/pages/follow/copySignal?*')
+    const item = new URL(page.url()).searchParams.get('item') ?? ''
+    expect((JSON.parse(decodeURIComponent(item)) as SignalSource).tradeName).toBe('短线阿飞')
+    await expect.poll(() => page.getByTestId('follow-pane-0').isVisible()).toBe(false)
     await page.context().close()
   })
 })

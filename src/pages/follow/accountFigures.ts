@@ -1,4 +1,5 @@
 import type { AccountBalance, AccountStatistics, BoundAccount } from '@/api/types'
+import { hundredTimes } from './copyRules'
 
 /** What an account is for the member: 1 investor, 2 trader, 3 a trader application under review. */
 export const ACCOUNT_ROLES: Readonly<Record<number, string>> = { 1: '投资者', 2: '交易员', 3: '交易员审核中' }
@@ -25,10 +26,7 @@ export function figureText(value: Figure): string {
  * 7.000000000000001 of 0.07 × 100), 0.1234 → "12.34%"; absent or not a number → "0%".
  */
 export function percentAsSent(value: Figure): string {
-  const n = isAbsent(value) ? 0 : Number(value)
-  if (!Number.isFinite(n) || n === 0) return '0%'
-  // 15 significant digits are what a double holds exactly: the product's binary noise lies beyond them.
-  return `${Number((n * 100).toPrecision(15))}%`
+  return `${hundredTimes(value)}%`
 }
 
 /** A balance or net value in dollars, always with two decimals; 0 while it is not known. */

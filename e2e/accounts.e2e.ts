@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import type { AccountBalance, BoundAccount, Broker } from '../src/api/types'
+import { launchBrowser, openPage } from './browser'
+import { asMember, registerMember, serverClient, type Account } from './members'
+import { signInAs } from './session'
+import { recordToasts, shownToasts } from './toasts'
+
+const FOLLOW = '/pages/follow/follow'
+const PASSWORD = 'accounts-journey-1'
+const MT4_PASSWORD = 'mt4-journey'
+// the server's review delay
+const REVIEW_MS = 10_000
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
+const accountsTab = (page: Page) => page.getByTestId('follow-pane-3')
+const rowOf = (page: Page, login: string) => accountsTab(page).getByTestId('account-row').filter({ hasText: `MT4账号：${login}` })
+const roleOf = async (page: Page, login: string) => {
+  const role = rowOf(page, login).getByTestId('account-role')
+  return (await role.count()) > 0 ? role.innerText() : ''
+}
+
+async function titleShown(page: Page, title: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-title:visible', { hasText: title }).count(), { timeout: 5000 }).toBe(1)
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => (await shownToasts(page)).includes(text)).toBe(true)
+}
+
+/** Back as a person goes back: the title bar's back button. */
+async function tapBack(page: Page): Promise<void> {
+  await page.locator('ion-back-button:visible').click()
+}
+
+/** Drags the list down from its top with a finger and lets go, as a person does to refresh. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox()
+  if (!box) throw new Error('the list is not on screen')
+  const x = Math.round(box.x + box.width / 2)
+  const y = Math.round(box.y + 30)
+  const touch = await page.context().newCDPSession(page)
+  try {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 20; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] })
+      await page.waitForTimeout(16)
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await touch.detach()
+  }
+}
+
+/** A login no other run has bound: eight digits from the clock. */
+const freshLogin = () => String(10_000_000 + (Date.now() % 89_999_999))
+
+async function brokers(): Promise<Broker[]> {
+  const reply = await serverClient().call<Broker[]>('/bind/brokerInfoList', {})
+  expect(reply.success).toBe(true)
+  return reply.data ?? []
+}
+
+/** Whether the account's profit curve has painted anything on its canvas. */
+function curvePainted(page: Page): Promise<boolean> {
+  return page
+    .locator('[data-testid="account-curve"]:visible canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d')
+      if (!context || canvas.width === 0 || canvas.height === 0) return false
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true
+      return false
+    })
+    .catch(() => false)
+}
+
+describe('trading accounts', () => {
+  it('a new member binds an investor account, reads its detail, applies to become a trader and is one after the review', async () => {
+    const member: Account = await registerMember('accounts', '账户旅程', PASSWORD)
+    const [first, chosen] = await brokers()
+    const login = freshLogin()
+
+    const page = await openPage(browser, 'about:blank')
+    await recordToasts(page.context())
+    await signInAs(page, member.username, member.password)
+    await page.waitForURL('**/pages/index/index')
+    await page.getByTestId('tab-follow').click()
+    await page.waitForURL(`**${FOLLOW}`)
+    await page.getByTestId('follow-tab-3').click()
+    await expect.poll(() => visible(page, 'account-add').count()).toBe(1)
+    expect(await accountsTab(page).getByTestId('account-row').count()).toBe(0)
+
+    // binding an investor account with the second broker of the list
+    await visible(page, 'account-add').click()
+    await titleShown(page, '添加MT4账号')
+    await expect.poll(() => visible(page, 'account-broker').innerText()).toBe(first.brokerName)
+    await visible(page, 'account-broker').click()
+    await page.locator('ion-alert .alert-radio-button', { hasText: chosen.brokerName }).click()
+    await page.locator('ion-alert button.alert-button', { hasText: '确定' }).click()
+    await expect.poll(() => visible(page, 'account-broker').innerText()).toBe(chosen.brokerName)
+    await visible(page, 'account-login-input').fill(login)
+    await visible(page, 'account-password').fill(MT4_PASSWORD)
+    await visible(page, 'account-bind').click()
+    await toastShown(page, '添加成功')
+    await page.waitForURL(`**${FOLLOW}`)
+    await expect.poll(() => rowOf(page, login).count()).toBe(1)
+    expect(await roleOf(page, login)).toBe('投资者')
+    expect(await rowOf(page, login).innerText()).toContain(`券商类型：${chosen.brokerName}`)
+
+    // its detail: the balance the server counts, and the curve of its past drawn
+    const [bound] = await asMember(member, async (call) => (await call<BoundAccount[]>('/bind/bindLoginList')).data ?? [])
+    const serverBalance = () => asMember(member, async (call) => (await call<AccountBalance>('/bind/loginBalance', { tradeId: bound.tradeId })).data)
+    await rowOf(page, login).getByText('查看MT账号详情').click()
+    await titleShown(page, `${login} - ${chosen.brokerName}`)
+    // the balance the server counts (an order may close meanwhile: then both move); the net value floats with the quotes
+    await expect
+      .poll(async () => (await visible(page, 'account-figure-余额').innerText()).endsWith(`$ ${Number((await serverBalance())?.balance).toFixed(2)}`))
+      .toBe(true)
+    expect(await visible(page, 'account-figure-净值').innerText()).toMatch(/\$ -?\d+\.\d{2}$/)
+    expect(await visible(page, 'account-figure-复制平仓胜率').innerText()).toMatch(/\d%$/)
+    await expect.poll(() => visible(page, 'account-curve').innerText()).toContain('收益表现')
+    await expect.poll(() => curvePainted(page), { timeout: 10_000 }).toBe(true)
+    await tapBack(page)
+    await page.waitForURL(`**${FOLLOW}`)
+
+    // the trader application
+    await rowOf(page, login).getByTestId('account-become-trader').click()
+    await titleShown(page, '成为交易员')
+    expect(await visible(page, 'become-trader-login').innerText()).toBe(login)
+    await visible(page, 'account-password').fill(MT4_PASSWORD)
+    await visible(page, 'become-trader-submit').click()
+    await toastShown(page, '提交成功')
+    await page.waitForURL(`**${FOLLOW}`)
+    await expect.poll(() => roleOf(page, login)).toBe('交易员审核中')
+    expect(await rowOf(page, login).getByTestId('account-unbind').count()).toBe(0)
+
+    // reviewed once the delay has passed; the member pulls the list down until it shows
+    await expect
+      .poll(
+        async () => {
+          await pullDown(page, accountsTab(page).locator('ion-content.list-pager'))
+          return roleOf(page, login)
+        },
+        { timeout: REVIEW_MS + 15_000, interval: 2000 },
+      )
+      .toBe('交易员')
+    expect(await rowOf(page, login).getByTestId('account-become-trader').count()).toBe(0)
+    await page.context().close()
+  })
+})
