@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router'
 
 // The copy-trading screens above the tabs; the tab itself is a tab root (see pages/tabs.ts).
 export const followRoutes: RouteRecordRaw[] = [
+  { path: '/pages/follow/tradeWeeklyStatistics', component: () => import('./tradeWeeklyStatistics.vue'), meta: { title: '交易周报' } },
   { path: '/pages/follow/signalFollowList', component: () => import('./signalFollowList.vue'), meta: { title: '跟随' } },
   { path: '/pages/follow/copySignal', component: () => import('./copySignal.vue'), meta: { title: '复制交易' } },
   { path: '/pages/follow/copySignalTip', component: () => import('./copySignalTip.vue'), meta: { title: '复制交易' } },
