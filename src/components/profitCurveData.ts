@@ -88,6 +88,8 @@ export function profitCurveOption(curve: ProfitCurveData): ProfitCurveOption {
       type: 'line',
       name: s.name,
       smooth: s.smooth,
+      // a dot on every few days of a smooth curve reads as marked events; the line alone says it
+      showSymbol: false,
       areaStyle: s.areaStyle,
       data: s.data,
       label: { show: false },
