@@ -107,7 +107,7 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
 
     if (!isUploadBucket(bucketName)) return refuse(reply, '上传分类无效')
     // The form carries the session as the field QORV, as operations carry it; an avatar needs one.
-    const session = token ? findSession(db, token) : undefined
+    const session = token ? findSession(db, token, now()) : undefined
     if (bucketName === 'head' && !session) return refuse(reply, token ? STALE_SESSION : '请先登录')
     if (!file || file.length === 0) return refuse(reply, '请选择要上传的图片')
     const ext = imageType(file)
