@@ -137,6 +137,7 @@ describe('clientAddress', () => {
     ['2001:0DB8:000a:b::9', '2001:db8:a:b::/64'],
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('counts %s as %s', (ip, address) => {
     expect(clientAddress({ ip })).toBe(address)
   })

@@ -32,7 +32,7 @@ function limit(db: Database, name: keyof typeof LimitSetting): number {
  * the block one subscriber is given.
  */
 export function clientAddress(request: Pick<FastifyRequest, 'ip'>): string {
-  const ip = request.ip.toLowerCase()
+  const ip = request.ip.toLowerCase().split('%')[0]
   if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7)
   if (!ip.includes(':')) return ip
   const [head, tail = ''] = ip.split('::')

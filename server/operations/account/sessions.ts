@@ -17,8 +17,13 @@ export function sessionIdleMs(db: Database): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? value : SESSION_IDLE_MS
 }
 
-/** Sessions last used at or before this moment have expired. */
-const idleBefore = (db: Database, now: Date) => new Date(now.getTime() - sessionIdleMs(db)).toISOString()
+/**
+ * Sessions last used at or before this moment (ISO text, as `last_used_at`) have expired: a live
+ * session is `revoked_at IS NULL AND last_used_at > sessionIdleCutoff(db, now)`.
+ */
+export function sessionIdleCutoff(db: Database, now: Date): string {
+  return new Date(now.getTime() - sessionIdleMs(db)).toISOString()
+}
 
 /** Starts a session for the user and returns its token (shown to the client once). */
 export function openSession(db: Database, userId: number, cid: string | null, now: Date): string {
@@ -46,7 +51,7 @@ export function findSession(db: Database, token: string, now: Date): Session | u
     )
     .get(tokenHash(token)) as (Session & { lastUsedAt: string }) | undefined
   if (!row) return undefined
-  if (row.lastUsedAt <= idleBefore(db, now)) {
+  if (row.lastUsedAt <= sessionIdleCutoff(db, now)) {
     revokeSession(db, row.sessionId, now)
     return undefined
   }
@@ -59,7 +64,7 @@ export function findSession(db: Database, token: string, now: Date): Session | u
 /** Whether the session is neither ended nor unused for the idle limit. */
 export function isLiveSession(db: Database, sessionId: number, now: Date): boolean {
   return (
-    db.prepare('SELECT 1 FROM sessions WHERE id = ? AND revoked_at IS NULL AND last_used_at > ?').pluck().get(sessionId, idleBefore(db, now)) ===
+    db.prepare('SELECT 1 FROM sessions WHERE id = ? AND revoked_at IS NULL AND last_used_at > ?').pluck().get(sessionId, sessionIdleCutoff(db, now)) ===
     1
   )
 }
@@ -69,7 +74,7 @@ export function liveSessionsOf(db: Database, userId: number, now: Date): number[
   return db
     .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND last_used_at > ? ORDER BY id')
     .pluck()
-    .all(userId, idleBefore(db, now)) as number[]
+    .all(userId, sessionIdleCutoff(db, now)) as number[]
 }
 
 // Devices bound through a session follow it out: the signed-out user's traffic stops going there.
@@ -96,5 +101,5 @@ export function revokeOtherSessions(db: Database, userId: number, keep: number |
 
 /** Ends every session unused for the idle limit, unbinding its devices, whether or not its token comes back. */
 export function endIdleSessions(db: Database, now: Date): void {
-  revoke(db, 'last_used_at <= ?', [idleBefore(db, now)], now)
+  revoke(db, 'last_used_at <= ?', [sessionIdleCutoff(db, now)], now)
 }
