@@ -99,6 +99,18 @@ async function wheelAt(page: Page, x: number, y: number, dy: number): Promise<vo
   await page.mouse.wheel(0, dy)
 }
 
+/** A finger drawn over the screen from (x, y0) to (x, y1), slowly enough not to fling. */
+async function drag(page: Page, x: number, y0: number, y1: number): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * step) / 12 }] })
+    await page.waitForTimeout(16)
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
 /** How many pixels of the curve's own blue the chart has drawn. */
 function curvePixels(chart: Locator): Promise<number> {
   return chart.evaluate((el) => {
@@ -185,6 +197,19 @@ describe("a signal source's detail", () => {
       )
       .toBe(1)
     expect(await closedRows.count()).toBeGreaterThanOrEqual(closedTotal)
+
+    // a finger pulling down takes the list back to its top, then the page back to the header
+    await expect
+      .poll(
+        async () => {
+          await drag(page, middle, content.y + 200, content.y + content.height - 100)
+          return (await offsets(page)).page
+        },
+        { timeout: 20_000, interval: 300 },
+      )
+      .toBe(0)
+    expect((await offsets(page)).lists).toEqual([0, 0])
+    expect(await visible(page, 'source-name').isVisible()).toBe(true)
 
     // back to the open orders: they are not asked for again
     const asked: string[] = []
