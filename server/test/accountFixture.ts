@@ -47,7 +47,7 @@ export async function startAccountServer(options: Partial<ServerOptions> = {}): 
     },
     now: () => clock,
     call(path, fields = {}, token) {
-      return client.call(path, { ...fields, ...(token === undefined ? {} : { QORV: token }), timestamp: Date.now(), device: 'Android' })
+      return client.call(path, { ...fields, ...(token === undefined ? {} : { QORV: token }), timestamp: clock.getTime(), device: 'Android' })
     },
     async sendCode(account, type, token) {
       fixture.advance(RESEND_INTERVAL_MS)
