@@ -122,9 +122,10 @@ describe('cross-origin access', () => {
     expect(response.headers.get('access-control-allow-headers')).toBe('content-type')
   })
 
-  it('marks API replies as readable from any origin', async () => {
+  it('marks API replies as readable from any origin, and as JSON only', async () => {
     const response = await post('/version', '', 'application/json')
     expect(response.headers.get('access-control-allow-origin')).toBe('*')
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })
 

@@ -53,6 +53,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
   // Whatever fails before the envelope is open (body too large, bad content type) cannot be
   // answered inside it.
   app.setErrorHandler((error, request, reply) => {
