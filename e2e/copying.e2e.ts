@@ -149,4 +149,25 @@ describe('copying a signal source', () => {
     await shown(page, 'copy-tab-1').click()
     await expect.poll(() => shown(page, 'past-copy').filter({ hasText: source.tradeName! }).count()).toBe(1)
   })
+
+  it('without an investor account the notice leads to the binding screen, and back from it is the list', async () => {
+    const member = await registerMember('copy', '未绑定', PASSWORD)
+    const source = await firstPublicSource()
+    const page = await openPage(browser, '/')
+    await signInAs(page, member.username, member.password)
+    await page.locator('ion-tab-button', { hasText: 'QORV' }).click()
+    const row = shown(page, 'signal-row').filter({ has: page.locator('[data-testid="signal-name"]', { hasText: source.tradeName }) }).first()
+    await row.getByTestId('signal-copy').click()
+
+    await expect.poll(() => page.locator('ion-alert').textContent()).toContain('无可用MT4账号，请先添加MT4账号')
+    // a notice, not a question: there is nothing to cancel
+    expect(await page.locator('ion-alert button').allTextContents()).toEqual(['确定'])
+    await confirmDialog(page)
+    await expect.poll(() => shown(page, 'add-account').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-testid="copy-form"]').count()).toBe(0)
+
+    await page.locator('ion-back-button:visible').click()
+    await expect.poll(() => shown(page, 'signal-list').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-testid="add-account"], [data-testid="copy-form"]').count()).toBe(0)
+  })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import type { SignalSource } from '../src/api/types'
+import type { CopyRelation, SignalSource } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
 import { serverClient } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
@@ -44,6 +44,20 @@ async function backFromSignIn(page: Page): Promise<void> {
   await page.locator('ion-back-button:visible').click()
   await page.waitForURL(`**${FOLLOW}`)
   await rows(page).first().waitFor({ state: 'visible' })
+}
+
+async function copiers(source: SignalSource, state: 0 | 1): Promise<CopyRelation[]> {
+  const reply = await serverClient().call<CopyRelation[]>('/follow/followList', { state, tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+  expect(reply.success).toBe(true)
+  return reply.data ?? []
+}
+
+/** A copier's row as the list must show it, written out here by the rules themselves. */
+function copierCells(copy: CopyRelation): string[] {
+  const chars = Array.from(copy.nickname ?? '')
+  const name = chars.length === 0 ? '未知用户' : chars.length > 5 ? `${chars.slice(0, 5).join('')}...` : chars.join('')
+  const strategy = `${String(copy.direction) === '0' ? '反向' : '正向'}${copy.param}${copy.type === 1 ? '倍' : '手'}`
+  return [name, strategy, `${Math.ceil((copy.followTimes ?? 0) / 86400)}天`, `$${(copy.followTotalProfit ?? 0).toFixed(2)}`]
 }
 
 const percent = (text: string) => Number(text.replace('%', ''))
@@ -113,6 +127,35 @@ describe('signal sources', () => {
     const item = new URL(page.url()).searchParams.get('item') ?? ''
     expect((JSON.parse(decodeURIComponent(item)) as SignalSource).tradeName).toBe('短线阿飞')
     await expect.poll(() => page.getByTestId('follow-pane-0').isVisible()).toBe(false)
+    await page.context().close()
+  })
+
+  it("a source's copiers, running and ended, from its detail", async () => {
+    const sources = await allSources()
+    let source: SignalSource | undefined
+    for (const candidate of sources) {
+      if ((await copiers(candidate, 1)).length > 0 && (await copiers(candidate, 0)).length > 0) {
+        source = candidate
+        break
+      }
+    }
+    if (!source) throw new Error('no seeded source has running and ended copies')
+    const page = await openTab()
+    await rows(page).filter({ hasText: source.tradeName }).first().click()
+    await page.waitForURL('**/pages/follow/signalSourceDetail?*')
+    await page.locator('[data-testid="source-overview"]:visible', { hasText: '复制Ta的人' }).click()
+    await page.waitForURL('**/pages/follow/signalFollowList?*')
+    await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe(`${source.tradeName} 的跟随`)
+
+    const list = (state: 0 | 1) => page.getByTestId(`follower-list-${state}`).getByTestId('follower-row')
+    const cells = async (state: 0 | 1) => (await list(state).evaluateAll((rows) => rows.map((row) => Array.from(row.children, (c) => c.textContent ?? '')))) as string[][]
+    // running copies keep earning while the journey runs: their names and strategies are compared
+    await expect.poll(async () => (await cells(1)).map((row) => row.slice(0, 2))).toEqual((await copiers(source, 1)).map((c) => copierCells(c).slice(0, 2)))
+
+    await page.getByTestId('follower-tab-1').click()
+    await expect.poll(() => page.getByTestId('follower-tab-1').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => cells(0)).toEqual((await copiers(source, 0)).map(copierCells))
+    expect(await list(0).first().isVisible()).toBe(true)
     await page.context().close()
   })
 })

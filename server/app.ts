@@ -121,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   if (options.exposeOutbox) await app.register(outboxRoutes, { outbox: app.outbox })
   await app.register(fileRoutes, { filesDir: join(dataDir, 'files'), db, now })
-  await app.register(socketRoutes, { registry: live.registry, db, now, idleTimeoutMs: liveOptions.idleTimeoutMs })
+  await app.register(socketRoutes, { registry: live.registry, db, now, limits: liveOptions })
   await serveApp(app, options.distDir ? resolve(options.distDir) : undefined, options.appAddresses ?? appAddressesFrom(process.env))
   return app
 }

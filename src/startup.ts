@@ -7,7 +7,7 @@ import { onForeground, onNetworkBack } from '@/platform/lifecycle'
 import { storage } from '@/platform/storage'
 import { getAppVersion, isAndroid, systemInfo } from '@/platform/system'
 import { liveSocket, setLiveSocket } from '@/socket/handle'
-import { LiveSocket } from '@/socket/liveSocket'
+import type { LiveSocket } from '@/socket/liveSocket'
 import { md5Hex } from '@/utils/crypto'
 import { itemUrl } from '@/utils/itemParam'
 
@@ -32,8 +32,12 @@ export function equipmentType(): 1 | 2 {
   return isAndroid() ? 2 : 1
 }
 
-/** Makes the app-wide socket for the device and tells the screens waiting for it. */
-export function createLiveSocket(digest: string): LiveSocket {
+/**
+ * Makes the app-wide socket for the device and tells the screens waiting for it. The socket code
+ * is fetched here, after the first screen has its script, not as part of it.
+ */
+export async function createLiveSocket(digest: string): Promise<LiveSocket> {
+  const { LiveSocket } = await import('@/socket/liveSocket')
   const socket = new LiveSocket({ ...SOCKET_OPTIONS, url: socketAddress(digest), deviceId: digest })
   setLiveSocket(socket)
   return socket

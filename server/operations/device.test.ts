@@ -71,6 +71,33 @@ describe('mobileSaveOrUpdate', () => {
       await signOut(me.QORV)
       expect(devicesOfUser(server.app.db, me.id)).toEqual([])
     })
+
+    const SHARED = 'eccbc87e4b5ce2fe28308fd9f2a7baa3'
+    const bindTo = (member: { id: number; QORV: string }) =>
+      register({ equipmentType: 2, token: SHARED, userId: member.id, QORV: member.QORV })
+
+    it('refuses another member while the one who bound it is signed in there, until they sign out', async () => {
+      const [owner, ownerAgain, intruder] = [
+        await signIn(DEMO_ACCOUNTS[0].username),
+        await signIn(DEMO_ACCOUNTS[0].username),
+        await signIn(DEMO_ACCOUNTS[1].username),
+      ]
+      expect((await bindTo(owner)).success).toBe(true)
+
+      expect(await bindTo(intruder)).toEqual({ code: 500, success: false, message: '该设备已登录其他账号，请先在该设备上退出登录' })
+      expect(devicesOfUser(server.app.db, owner.id)).toContain(SHARED)
+      expect(devicesOfUser(server.app.db, intruder.id)).not.toContain(SHARED)
+
+      // the same member signing in again there takes it over with the new session
+      expect((await bindTo(ownerAgain)).success).toBe(true)
+      await signOut(owner.QORV)
+      expect(devicesOfUser(server.app.db, owner.id)).toContain(SHARED)
+      expect((await bindTo(intruder)).success).toBe(false)
+
+      await signOut(ownerAgain.QORV)
+      expect((await bindTo(intruder)).success).toBe(true)
+      expect(findDevice(server.app.db, SHARED)).toMatchObject({ userId: intruder.id })
+    })
   })
 
   it.each<[string, Record<string, unknown>, string]>([

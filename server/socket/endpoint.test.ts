@@ -130,3 +130,107 @@ describe('idle limit', () => {
     }
   })
 })
+
+describe('limits', () => {
+  let clock = new Date('2026-12-22T08:00:00Z')
+  const tick = (ms: number) => (clock = new Date(clock.getTime() + ms))
+  let limited: TestServer
+  beforeAll(async () => {
+    limited = await startTestServer({
+      now: () => clock,
+      live: { quotesPerSecond: 0, newsFlashEveryMs: 0, framesPerSecond: 2, frameBurst: 3, floodDropLimit: 5, connectionsPerDevice: 2 },
+    })
+  })
+  afterAll(() => limited.close())
+
+  const heartbeats = (client: SocketClient, n: number) => {
+    for (let i = 0; i < n; i++) client.send(LiveEvent.heartbeat, { deviceId: DEVICE_A })
+  }
+  const answers = (client: SocketClient) => client.frames.filter((frame) => frame.type === LiveEvent.heartbeat).length
+
+  it.each([
+    ['4096 bytes', 4096, 'answered'],
+    ['4097 bytes', 4097, 'closed'],
+    ['a megabyte', 1 << 20, 'closed'],
+  ])('takes a frame of %s only up to the cap', async (_case, bytes, outcome) => {
+    const client = await connect(DEVICE_A)
+    const frame = JSON.stringify({ type: LiveEvent.heartbeat, data: { deviceId: DEVICE_A, pad: '' } })
+    client.ws.send(frame.replace('"pad":""', `"pad":"${'x'.repeat(bytes - frame.length)}"`))
+    if (outcome === 'answered') await client.next(LiveEvent.heartbeat)
+    else expect((await client.closed).code).toBe(1009)
+  })
+
+  it('drops frames beyond the burst until the rate has refilled it, and closes a socket that keeps flooding', async () => {
+    const client = await connect(DEVICE_A, limited)
+    const dropped = () => limited.app.live.stats.framesDropped
+    heartbeats(client, 4)
+    await vi.waitFor(() => expect([answers(client), dropped()]).toEqual([3, 1]))
+    tick(500)
+    heartbeats(client, 1)
+    await vi.waitFor(() => expect(answers(client)).toBe(4))
+
+    // slowing down to the rate until the burst is back forgives what was dropped
+    tick(1500)
+    heartbeats(client, 3 + 4)
+    await vi.waitFor(() => expect([answers(client), dropped()]).toEqual([7, 5]))
+    tick(500)
+    heartbeats(client, 1)
+    await vi.waitFor(() => expect(answers(client)).toBe(8))
+    heartbeats(client, 1)
+    expect(await client.closed).toEqual({ code: 4429, reason: 'too many frames' })
+    expect(limited.app.live.stats).toMatchObject({ framesDropped: 6, floodsClosed: 1 })
+    expect(limited.app.live.registry.size).toBe(0)
+  })
+
+  it('keeps the newest sockets of a device, closing the oldest beyond the limit', async () => {
+    const registry = limited.app.live.registry
+    const [first, second] = [await connect(DEVICE_A, limited), await connect(DEVICE_A, limited)]
+    const other = await connect(DEVICE_B, limited)
+    await vi.waitFor(() => expect(registry.size).toBe(3))
+    const third = await connect(DEVICE_A, limited)
+    expect(await first.closed).toEqual({ code: 4409, reason: 'replaced by a newer connection' })
+    expect(registry.connectionsOf(DEVICE_A)).toHaveLength(2)
+    for (const [client, digest] of [[second, DEVICE_A], [third, DEVICE_A], [other, DEVICE_B]] as const) {
+      client.send(LiveEvent.heartbeat, { deviceId: digest })
+      await client.next(LiveEvent.heartbeat)
+    }
+  })
+
+  it('sends nothing more to a client that stops reading, and cuts it when that lasts', async () => {
+    const slow = await startTestServer({
+      now: () => clock,
+      live: { quotesPerSecond: 0, newsFlashEveryMs: 0, sendBufferBytes: 1024, sendStallMs: 1000 },
+    })
+    try {
+      const registry = slow.app.live.registry
+      const [stuck, reading] = [await connect(DEVICE_A, slow), await connect(DEVICE_B, slow)]
+      await vi.waitFor(() => expect(registry.size).toBe(2))
+      const [server] = registry.connectionsOf(DEVICE_A)
+      stuck.ws.pause()
+      // until the kernel's buffers are full and the rest waits in the server
+      const chunk = 'x'.repeat(256 * 1024)
+      let sent = 0
+      while (server.bufferedAmount <= 1024) {
+        registry.sendToDevice(DEVICE_A, '999', chunk)
+        sent++
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      expect(registry.sendToDevice(DEVICE_A, '999', chunk)).toBe(0)
+      tick(999)
+      expect(registry.broadcast('999', 'small')).toBe(1)
+      expect(registry.connectionsOf(DEVICE_A)).toHaveLength(1)
+      tick(1)
+      expect(registry.broadcast('999', 'small')).toBe(1)
+      expect(registry.connectionsOf(DEVICE_A)).toEqual([])
+      expect(slow.app.live.stats.stalledCut).toBe(1)
+      expect(sent).toBeGreaterThan(0)
+      stuck.ws.resume()
+      expect((await stuck.closed).code).toBe(1006)
+      // the one that reads got everything
+      await vi.waitFor(() => expect(reading.frames.filter((frame) => frame.data === 'small')).toHaveLength(2))
+    } finally {
+      await Promise.all(clients.splice(0).map((client) => client.close()))
+      await slow.close()
+    }
+  })
+})

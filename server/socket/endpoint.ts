@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { deviceDigest } from '../operations/device'
-import { frameText, LiveEvent, readFrame } from './frames'
+import { LiveEvent, readFrame } from './frames'
+import { FrameRate, type SocketLimits } from './limits'
 import type { ConnectionRegistry } from './registry'
 import { applyWatchChange, type WatchListSync } from './watch'
 
@@ -13,16 +14,18 @@ export const SOCKET_ROUTE = '/sm/boss/:digest'
 export const CloseCode = {
   badDigest: 4400,
   idle: 4408,
+  /** a newer connection of the same device took this one's place */
+  replaced: 4409,
+  flood: 4429,
 } as const
 
 export interface SocketEndpointOptions {
   registry: ConnectionRegistry
   /** holds the devices and the watch lists that "01" changes */
   db: Database
-  /** the clock used for stored times */
+  /** the clock used for stored times and for the frame rate */
   now: () => Date
-  /** a socket that sends nothing for this long is closed; 0 keeps silent sockets open */
-  idleTimeoutMs: number
+  limits: SocketLimits
 }
 
 /**
@@ -30,9 +33,18 @@ export interface SocketEndpointOptions {
  * digest may connect, registered or not.
  */
 export async function socketRoutes(app: FastifyInstance, options: SocketEndpointOptions): Promise<void> {
-  const { registry, idleTimeoutMs } = options
-  const watch: WatchListSync = { db: options.db, registry, now: options.now }
-  await app.register(websocket)
+  const { registry, limits, now } = options
+  const { idleTimeoutMs } = limits
+  const watch: WatchListSync = { db: options.db, registry, now }
+  await app.register(websocket, {
+    // ws refuses a longer frame from its header, before reading it, and closes with 1009
+    options: { maxPayload: limits.maxFrameBytes },
+    errorHandler(error, socket, request) {
+      request.log.info({ err: error }, 'socket error')
+      // ws closes by itself after a protocol error; anything else ends the link here
+      if (socket.readyState === socket.OPEN) socket.terminate()
+    },
+  })
 
   app.get<{ Params: { digest: string } }>(SOCKET_ROUTE, { websocket: true }, (socket, request) => {
     const digest = deviceDigest(request.params.digest)
@@ -40,7 +52,16 @@ export async function socketRoutes(app: FastifyInstance, options: SocketEndpoint
       socket.close(CloseCode.badDigest, 'invalid device digest')
       return
     }
+    // The newest connection wins: the older ones of a device are most likely links it has lost.
+    const older = registry.connectionsOf(digest)
+    for (const stale of older.slice(0, Math.max(0, older.length - limits.connectionsPerDevice + 1))) {
+      registry.stats.replaced++
+      registry.remove(stale)
+      stale.close(CloseCode.replaced, 'replaced by a newer connection')
+    }
     registry.add(digest, socket)
+    const rate = new FrameRate(limits, () => now().getTime())
+    let flooded = false
 
     let idle: ReturnType<typeof setTimeout> | undefined
     if (idleTimeoutMs > 0) {
@@ -52,6 +73,21 @@ export async function socketRoutes(app: FastifyInstance, options: SocketEndpoint
     }
 
     socket.on('message', (raw: RawData, isBinary: boolean) => {
+      if (flooded) return
+      const verdict = rate.next()
+      if (verdict !== 'take') {
+        registry.stats.framesDropped++
+        if (verdict === 'flood') {
+          flooded = true
+          registry.stats.floodsClosed++
+          registry.remove(socket)
+          socket.close(CloseCode.flood, 'too many frames')
+          // whatever else it has sent is left unread
+          socket.pause()
+          setTimeout(() => socket.terminate(), 1000).unref()
+        }
+        return
+      }
       idle?.refresh()
       if (isBinary) return
       try {
@@ -79,7 +115,7 @@ function answer(socket: WebSocket, digest: string, text: string, watch: WatchLis
   if (!frame) return
   switch (frame.type) {
     case LiveEvent.heartbeat:
-      socket.send(frameText(LiveEvent.heartbeat, { deviceId: digest, time: Date.now() }))
+      watch.registry.sendTo(socket, LiveEvent.heartbeat, { deviceId: digest, time: Date.now() })
       return
     case LiveEvent.watchList:
       applyWatchChange(watch, digest, frame.data)

@@ -1,31 +1,28 @@
 import type { Database } from 'better-sqlite3'
 import { NewsFlashGenerator } from './flashes'
+import { SOCKET_LIMIT_DEFAULTS, type SocketLimits, type SocketStats } from './limits'
 import { loadProducts } from './products'
 import { QuoteSimulator } from './quotes'
 import { ConnectionRegistry } from './registry'
 
-export interface LiveOptions {
+/** The feeds' rates and the limits of what one client may ask (`limits.ts`). */
+export interface LiveOptions extends Partial<SocketLimits> {
   /** quotes a second for each product (default 2); 0 turns the simulator off */
   quotesPerSecond?: number
   /** milliseconds between news flashes (default 8000); 0 turns the generator off */
   newsFlashEveryMs?: number
-  /** a socket silent for longer is closed (default 60000); 0 never closes one for silence */
-  idleTimeoutMs?: number
 }
 
 export const LIVE_DEFAULTS: Required<LiveOptions> = {
   quotesPerSecond: 2,
   newsFlashEveryMs: 8000,
-  idleTimeoutMs: 60_000,
+  ...SOCKET_LIMIT_DEFAULTS,
 }
 
 /** The options with every unset member at its default. */
 export function liveSettings(options: LiveOptions = {}): Required<LiveOptions> {
-  return {
-    quotesPerSecond: options.quotesPerSecond ?? LIVE_DEFAULTS.quotesPerSecond,
-    newsFlashEveryMs: options.newsFlashEveryMs ?? LIVE_DEFAULTS.newsFlashEveryMs,
-    idleTimeoutMs: options.idleTimeoutMs ?? LIVE_DEFAULTS.idleTimeoutMs,
-  }
+  const set = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined))
+  return { ...LIVE_DEFAULTS, ...set }
 }
 
 /** What feeds the live socket; `tick()` and `publish()` send at once, for tests and demos. */
@@ -33,12 +30,14 @@ export interface LiveServices {
   registry: ConnectionRegistry
   quotes: QuoteSimulator
   newsFlash: NewsFlashGenerator
+  /** what the socket limits have done so far */
+  stats: SocketStats
   /** stops every timer for good */
   stop(): void
 }
 
 export function createLiveServices(db: Database, options: Required<LiveOptions>, now: () => Date, timeZone: string): LiveServices {
-  const registry = new ConnectionRegistry()
+  const registry = new ConnectionRegistry({ ...options, now })
   const products = loadProducts(db)
   const quotes = new QuoteSimulator({ products, registry, quotesPerSecond: options.quotesPerSecond, now, timeZone })
   const newsFlash = new NewsFlashGenerator({ products, registry, quotes, everyMs: options.newsFlashEveryMs, now, timeZone })
@@ -48,6 +47,7 @@ export function createLiveServices(db: Database, options: Required<LiveOptions>,
     registry,
     quotes,
     newsFlash,
+    stats: registry.stats,
     stop() {
       quotes.dispose()
       newsFlash.dispose()

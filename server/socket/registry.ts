@@ -1,17 +1,37 @@
 import { WebSocket } from 'ws'
 import { frameText } from './frames'
+import { emptyStats, SOCKET_LIMIT_DEFAULTS, type SocketLimits, type SocketStats } from './limits'
 
 export type RegistryListener = (size: number) => void
+
+export interface RegistryOptions extends Partial<Pick<SocketLimits, 'sendBufferBytes' | 'sendStallMs'>> {
+  now?: () => Date
+}
 
 /**
  * The open sockets by device digest; one device may hold several at once (a reconnect that
  * overlaps the old link, a second window). Sending to a user is sending to the devices that
  * the devices table binds to that user: `sendToDevices(devicesOfUser(db, id), …)`.
+ *
+ * A client that does not read what it is sent is sent nothing more once `sendBufferBytes` wait
+ * for it, and is cut when they still do after `sendStallMs`, so it cannot hold the server's memory.
  */
 export class ConnectionRegistry {
   private readonly byDevice = new Map<string, Set<WebSocket>>()
   private readonly deviceOf = new Map<WebSocket, string>()
   private readonly listeners = new Set<RegistryListener>()
+  /** since when each socket's waiting bytes have been beyond the limit */
+  private readonly stalledSince = new Map<WebSocket, number>()
+  private readonly sendBufferBytes: number
+  private readonly sendStallMs: number
+  private readonly now: () => Date
+  readonly stats: SocketStats = emptyStats()
+
+  constructor(options: RegistryOptions = {}) {
+    this.sendBufferBytes = options.sendBufferBytes ?? SOCKET_LIMIT_DEFAULTS.sendBufferBytes
+    this.sendStallMs = options.sendStallMs ?? SOCKET_LIMIT_DEFAULTS.sendStallMs
+    this.now = options.now ?? (() => new Date())
+  }
 
   /** open sockets, over all devices */
   get size(): number {
@@ -41,6 +61,7 @@ export class ConnectionRegistry {
     const key = this.deviceOf.get(socket)
     if (key === undefined) return false
     this.deviceOf.delete(socket)
+    this.stalledSince.delete(socket)
     const sockets = this.byDevice.get(key)
     sockets?.delete(socket)
     if (sockets?.size === 0) this.byDevice.delete(key)
@@ -60,11 +81,16 @@ export class ConnectionRegistry {
   sendToDevices(digests: Iterable<string>, type: string, data: unknown): number {
     const sockets: WebSocket[] = []
     for (const digest of new Set([...digests].map((d) => d.toLowerCase()))) sockets.push(...this.connectionsOf(digest))
-    return send(sockets, frameText(type, data))
+    return this.send(sockets, frameText(type, data))
   }
 
   broadcast(type: string, data: unknown): number {
-    return send(this.deviceOf.keys(), frameText(type, data))
+    return this.send([...this.deviceOf.keys()], frameText(type, data))
+  }
+
+  /** Sends one frame to that socket alone; false when it was not sent. */
+  sendTo(socket: WebSocket, type: string, data: unknown): boolean {
+    return this.send([socket], frameText(type, data)) === 1
   }
 
   /** Cuts every socket of the device without a closing handshake, as a lost link would be. */
@@ -86,14 +112,33 @@ export class ConnectionRegistry {
   private changed(): void {
     for (const listener of this.listeners) listener(this.size)
   }
-}
 
-function send(sockets: Iterable<WebSocket>, text: string): number {
-  let sent = 0
-  for (const socket of sockets) {
-    if (socket.readyState !== WebSocket.OPEN) continue
-    socket.send(text)
-    sent++
+  private send(sockets: Iterable<WebSocket>, text: string): number {
+    let sent = 0
+    for (const socket of sockets) {
+      if (socket.readyState !== WebSocket.OPEN || !this.keepsUp(socket)) continue
+      socket.send(text)
+      sent++
+    }
+    return sent
   }
-  return sent
+
+  /** Whether the socket may be sent more; cuts one that has stopped reading for too long. */
+  private keepsUp(socket: WebSocket): boolean {
+    if (socket.bufferedAmount <= this.sendBufferBytes) {
+      this.stalledSince.delete(socket)
+      return true
+    }
+    const now = this.now().getTime()
+    const since = this.stalledSince.get(socket)
+    if (since === undefined) {
+      this.stalledSince.set(socket, now)
+    } else if (now - since >= this.sendStallMs) {
+      this.stats.stalledCut++
+      this.remove(socket)
+      // a closing handshake would wait behind the unread bytes
+      socket.terminate()
+    }
+    return false
+  }
 }

@@ -131,6 +131,33 @@ describe('"01" from a device bound to nobody', () => {
   })
 })
 
+describe('"01" from a device whose binding no longer stands', () => {
+  // The session that bound the device has ended, but the device row still names the member.
+  async function staleBinding(digest: string, user: Member): Promise<void> {
+    const account = (await t.call<{ username: string }>('/user/info', {}, user.token)).data!.username
+    const token = await t.signIn(account)
+    await bind(digest, { ...user, token })
+    t.server.app.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = (SELECT session_id FROM devices WHERE digest = ?)')
+      .run(t.now().toISOString(), digest)
+  }
+
+  it('changes nothing, and the member’s echoes no longer reach it', async () => {
+    const STALE = '66666666666666666666666666666666'
+    await staleBinding(STALE, me)
+    const [stale, phone] = [await connect(STALE), await connect(PHONE)]
+    stale.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 1 })
+    expect(await settled(stale, STALE)).toEqual([])
+    expect(await watched(me)).toEqual([])
+
+    phone.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 1 })
+    await phone.next(LiveEvent.watchList)
+    expect(await settled(stale, STALE)).toEqual([])
+    phone.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 0 })
+    await phone.next(LiveEvent.watchList)
+  })
+})
+
 describe('readWatchChange', () => {
   it.each([
     [{ symbol: 'EURUSD', isUse: 1 }, { symbol: 'EURUSD', isUse: 1 }],

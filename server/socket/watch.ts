@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { findDevice, devicesOfUser } from '../operations/device'
+import { boundMember, devicesOfUser } from '../operations/device'
 import { isKnownSymbol, setWatched } from '../operations/quotes/watchList'
 import { LiveEvent } from './frames'
 import type { ConnectionRegistry } from './registry'
@@ -27,16 +27,18 @@ export interface WatchListSync {
 }
 
 /**
- * A "01" from a device: the change is made to the list of the user the device is bound to, then
+ * A "01" from a device: the change is made to the list of the member the device is bound to
+ * through a live session, then
  * echoed to every socket of every device of that user, the sender's included (the app changes its
  * rows only on the echo). Answers the echo, or undefined when nothing was changed.
  */
 export function applyWatchChange({ db, registry, now }: WatchListSync, digest: string, data: unknown): WatchChange | undefined {
   const change = readWatchChange(data)
   if (!change) return undefined
-  // Watch lists belong to users: a device nobody has signed in on has none.
-  const userId = findDevice(db, digest)?.userId
-  if (userId === null || userId === undefined) return undefined
+  // Watch lists belong to members: a device nobody is signed in on has none. The socket's address
+  // is all that names the device, so the binding is what stands for a signed-in member here.
+  const userId = boundMember(db, digest)
+  if (userId === undefined) return undefined
   if (!isKnownSymbol(db, change.symbol)) return undefined
   setWatched(db, userId, change.symbol, change.isUse === 1, now())
   registry.sendToDevices(devicesOfUser(db, userId), LiveEvent.watchList, change)

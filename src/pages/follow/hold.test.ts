@@ -173,6 +173,29 @@ describe('the positions tab', () => {
     expect(ordersAsked()).toEqual([{ state: 1, tradeId: 'T1' }])
   })
 
+  it('coming back to the positions tab asks for the accounts and the open orders again, not the closed ones', async () => {
+    signIn()
+    server.on('bindBindLoginList', ok([account(1)]))
+    server.once('followFollowOrderList', ok([order(1)]))
+    server.once('followFollowOrderList', ok([order(2, { orderNo: 2 })], 1))
+    server.once('followFollowOrderList', ok([order(1), order(3, { symbolName: '美国原油' })]))
+    mountHold()
+    await settle()
+    await find('hold-tab-1').trigger('click')
+    await settle()
+    current.value = 3
+    await settle()
+    current.value = 1
+    await settle()
+    expect(server.requestsOf('bindBindLoginList')).toHaveLength(2)
+    expect(ordersAsked()).toEqual([
+      { state: 1, tradeId: 'T1' },
+      { state: 0, tradeId: 'T1', currPage: 1, pageSize: 50 },
+      { state: 1, tradeId: 'T1' },
+    ])
+    expect(rowTexts('hold-open-orders').map((row) => row[2])).toEqual(['现货黄金', '美国原油'])
+  })
+
   it('choosing the shown account reloads nothing; another one reloads both loaded lists from page 1', async () => {
     signIn()
     server.on('bindBindLoginList', ok([account(1), account(2)]))

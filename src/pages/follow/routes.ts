@@ -2,6 +2,9 @@ import type { RouteRecordRaw } from 'vue-router'
 
 // The copy-trading screens above the tabs; the tab itself is a tab root (see pages/tabs.ts).
 export const followRoutes: RouteRecordRaw[] = [
+  { path: '/pages/follow/signalSourceDetail', component: () => import('./signalSourceDetail.vue'), meta: { title: '信号源详情' } },
+  { path: '/pages/follow/sourceHoldDetail', component: () => import('./sourceHoldDetail.vue'), meta: { title: '信号源历史持仓详情' } },
+  { path: '/pages/follow/tradeWeeklyStatistics', component: () => import('./tradeWeeklyStatistics.vue'), meta: { title: '交易周报' } },
   { path: '/pages/follow/signalFollowList', component: () => import('./signalFollowList.vue'), meta: { title: '跟随' } },
   { path: '/pages/follow/copySignal', component: () => import('./copySignal.vue'), meta: { title: '复制交易' } },
   { path: '/pages/follow/copySignalTip', component: () => import('./copySignalTip.vue'), meta: { title: '复制交易' } },

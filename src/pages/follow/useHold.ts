@@ -109,9 +109,10 @@ function report(error: unknown): void {
 
 /**
  * One list of the positions tab. Open orders (`state` 1) arrive in one reply; closed ones
- * (`state` 0) page by 50. Another account reloads from page 1, once the list has loaded at all.
+ * (`state` 0) page by 50. Another account reloads from page 1, once the list has loaded at all;
+ * the open orders come again, quietly, each time the positions tab is shown again.
  */
-export function useHoldOrders(options: { state: HoldState; tradeId: () => string }, pager: () => ListPagerApi | undefined) {
+export function useHoldOrders(options: { state: HoldState; tradeId: () => string; tabShown: () => boolean }, pager: () => ListPagerApi | undefined) {
   const session = useSessionStore()
   const open = options.state === 1
   // Open orders come whole: whatever the reply's `total`, there is no second page.
@@ -141,6 +142,11 @@ export function useHoldOrders(options: { state: HoldState; tradeId: () => string
     // the last account's rows are not this one's
     clear()
     void pager()?.reload()
+  })
+
+  // Open orders move and new copied ones arrive while the member is elsewhere.
+  watch(options.tabShown, (shown) => {
+    if (shown && open && started) void pager()?.reload({ showLoading: false })
   })
 
   const profit = computed(() => floatingProfit(rows.value))
