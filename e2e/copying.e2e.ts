@@ -170,4 +170,41 @@ describe('copying a signal source', () => {
     await expect.poll(() => shown(page, 'signal-list').count()).toBe(1)
     await expect.poll(() => page.locator('[data-testid="add-account"], [data-testid="copy-form"]').count()).toBe(0)
   })
+
+  it('a charged source the member cannot pay: the confirmation says so in the server\'s own words and copies nothing', async () => {
+    const member = await registerMember('copy', '积分为零', PASSWORD)
+    const login = freshLogin()
+    const brokers = (await serverClient().call<Broker[]>('/bind/brokerInfoList', {})).data ?? []
+    const sources = (await serverClient().call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })).data ?? []
+    const charged = sources.find((one) => one.isFree === 1 && Number(one.freeAmount) > 0 && one.isPassword !== 1)
+    if (!charged) throw new Error('the sample book has no charged source')
+    const refusal = await asMember(member, async (call) => {
+      expect(await call('/bind/bindLogin', { brokerId: brokers[0]!.brokerId, login, password: 'mt4-pass-1', isFlag: 1 })).toMatchObject({ success: true })
+      const accounts = (await call<{ tradeId: string }[]>('/bind/bindLoginList', { isUse: 1 })).data ?? []
+      const params = { direction: '1', type: 1, param: '1', password: '', followTradeId: accounts[0]!.tradeId, signalTradeId: charged.tradeId }
+      return call('/follow/saveOrUpdate', params)
+    })
+    expect(refusal.success).toBe(false)
+    const refused = (refusal as { message?: string }).message ?? ''
+    expect(refused).toContain('积分不足')
+
+    const page = await openPage(browser, '/')
+    await recordToasts(page.context())
+    await signInAs(page, member.username, member.password)
+    await page.locator('ion-tab-button', { hasText: 'QORV' }).click()
+    const row = shown(page, 'signal-row').filter({ has: page.locator('[data-testid="signal-name"]', { hasText: charged.tradeName }) }).first()
+    await row.scrollIntoViewIfNeeded()
+    await row.getByTestId('signal-copy').click()
+    await expect.poll(() => shown(page, 'copy-account-login').textContent()).toBe(login)
+    await shown(page, 'copy-param').fill('1')
+    await shown(page, 'copy-confirm').click()
+    await shown(page, 'copy-tip-confirm').click()
+    await expect.poll(() => shown(page, 'copy-charge').textContent()).toBe(`${charged.freeAmount}积分/月`)
+    expect(await shown(page, 'copy-points-short').textContent()).toBe('积分不足')
+    await shown(page, 'copy-submit-confirm').click()
+    await expect.poll(() => shownToasts(page)).toContain(refused)
+    expect(await shown(page, 'copy-submit').count()).toBe(1)
+    const copies = await asMember(member, (call) => call<unknown[]>('/follow/list', { state: 1, currPage: 1, pageSize: 10 }))
+    expect(copies.data).toEqual([])
+  })
 })

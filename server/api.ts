@@ -27,10 +27,10 @@ function asFields(payload: unknown): Fields {
 export const STALE_SESSION = '登录已失效，请重新登录'
 
 /** The session named by the common field `QORV`; a token that names none (revoked, unknown) is stale. */
-function lookUpSession(db: Database, fields: Fields): Session | 'stale' | undefined {
+function lookUpSession(db: Database, fields: Fields, now: Date): Session | 'stale' | undefined {
   const token = fields.QORV
   if (token === undefined || token === null || token === '') return undefined
-  return (typeof token === 'string' ? findSession(db, token) : undefined) ?? 'stale'
+  return (typeof token === 'string' ? findSession(db, token, now) : undefined) ?? 'stale'
 }
 
 async function run(operation: Operation, ctx: OperationContext): Promise<ApiReply> {
@@ -85,7 +85,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       answer = fail(`接口不存在：${path}`, 404)
     } else {
       const fields = asFields(opened.payload)
-      const session = lookUpSession(db, fields)
+      const session = lookUpSession(db, fields, now())
       if (session === 'stale' && !operation.staleTokenAllowed) {
         answer = fail(STALE_SESSION, 401)
       } else {

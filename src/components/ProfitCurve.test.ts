@@ -61,7 +61,7 @@ describe('ProfitCurve', () => {
       axisLine: { lineStyle: { color: '#CCCCCC' } },
     })
     expect(option.yAxis.min({ min: 5, max: 12 })).toBe(0)
-    expect(option.yAxis.min({ min: -30, max: 12 })).toBe(-30)
+    expect(option.yAxis.min({ min: -30, max: 12 })).toBe(-50)
     expect(option.series).toHaveLength(1)
     expect(option.series[0]).toMatchObject({
       type: 'line',

@@ -53,6 +53,15 @@ export function profitCurve(reply: ApiReply<ProfitPoint[]>, screen: ProfitCurveS
 
 const palette = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc']
 
+/** 0 for a curve that never loses; else a round figure (1, 2 or 5 × 10ⁿ) at or below its lowest point. */
+export function axisFloor(lowest: number): number {
+  if (!(lowest < 0)) return 0
+  const depth = -lowest
+  const power = 10 ** Math.floor(Math.log10(depth))
+  const step = [1, 2, 5, 10].find((m) => m * power >= depth) ?? 10
+  return -step * power
+}
+
 /** The drawing options of a curve: no title, legend, toolbox or tooltip, and nothing reacts to a touch. */
 export function profitCurveOption(curve: ProfitCurveData): ProfitCurveOption {
   return {
@@ -69,7 +78,7 @@ export function profitCurveOption(curve: ProfitCurveData): ProfitCurveOption {
     yAxis: {
       type: 'value',
       // floor at 0, but a losing curve stays in sight instead of being cut off below the axis
-      min: (extent) => Math.min(0, extent.min),
+      min: (extent) => axisFloor(extent.min),
       silent: true,
       axisTick: { show: false },
       axisLabel: { color: '#666666' },
@@ -79,6 +88,8 @@ export function profitCurveOption(curve: ProfitCurveData): ProfitCurveOption {
       type: 'line',
       name: s.name,
       smooth: s.smooth,
+      // a dot on every few days of a smooth curve reads as marked events; the line alone says it
+      showSymbol: false,
       areaStyle: s.areaStyle,
       data: s.data,
       label: { show: false },

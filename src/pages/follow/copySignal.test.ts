@@ -251,7 +251,7 @@ describe('the confirmation', () => {
     if (short) {
       // nothing is sent that the server would refuse; the member is told why
       expect(server.requestsOf('followSaveOrUpdate')).toEqual([])
-      expect(fakeUi.toastTitles).toEqual(['积分不足，无法复制收费信号源'])
+      expect(fakeUi.toastTitles).toEqual(['积分不足，无法复制该收费信号源'])
     } else {
       expect(server.requestsOf('followSaveOrUpdate')).toHaveLength(1)
     }

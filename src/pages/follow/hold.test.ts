@@ -196,6 +196,22 @@ describe('the positions tab', () => {
     expect(rowTexts('hold-open-orders').map((row) => row[2])).toEqual(['现货黄金', '美国原油'])
   })
 
+  it('a refused reload keeps the rows and the floating profit shown', async () => {
+    signIn()
+    server.on('bindBindLoginList', ok([account(1)]))
+    server.once('followFollowOrderList', ok([order(1, { profit: -3 })]))
+    server.once('followFollowOrderList', { code: 500, success: false, message: '服务繁忙' })
+    mountHold()
+    await settle()
+    current.value = 0
+    await settle()
+    current.value = 1
+    await settle()
+    expect(ordersAsked()).toHaveLength(2)
+    expect(rowTexts('hold-open-orders')).toHaveLength(1)
+    expect(find('hold-floating-value').text()).toBe('$ -3.00')
+  })
+
   it('choosing the shown account reloads nothing; another one reloads both loaded lists from page 1', async () => {
     signIn()
     server.on('bindBindLoginList', ok([account(1), account(2)]))

@@ -8,7 +8,7 @@ import { readCopyStep, type CopyStep } from './copySteps'
 
 /** The member's points; there is no points account yet, so every member holds the sample 0. */
 export const MEMBER_POINTS = 0
-export const POINTS_SHORT = '积分不足，无法复制收费信号源'
+export const POINTS_SHORT = '积分不足，无法复制该收费信号源'
 const BACK_AFTER_SUCCESS_MS = 1500
 // The confirmation, the risk statement and the copy form.
 const COPY_SCREENS = 3
