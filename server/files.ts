@@ -136,15 +136,9 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
 
     if (!isUploadBucket(bucketName)) return refused('上传分类无效')
     // The form carries the session as the field QORV, as operations carry it; an avatar needs one.
-<<<<<<< HEAD
-    const session = token ? findSession(db, token) : undefined
+    const session = token ? findSession(db, token, now()) : undefined
     if (bucketName === 'head' && !session) return refused(token ? STALE_SESSION : '请先登录')
     if (!file || file.length === 0) return refused('请选择要上传的图片')
-=======
-    const session = token ? findSession(db, token, now()) : undefined
-    if (bucketName === 'head' && !session) return refuse(reply, token ? STALE_SESSION : '请先登录')
-    if (!file || file.length === 0) return refuse(reply, '请选择要上传的图片')
->>>>>>> main
     const ext = imageType(file)
     if (!ext) return refused('只能上传 jpg、png、gif、webp 格式的图片')
 
