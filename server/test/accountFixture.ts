@@ -46,7 +46,8 @@ export async function startAccountServer(options: Partial<ServerOptions> = {}): 
   const record = (fields: Record<string, unknown>, token: unknown) => ({
     ...fields,
     ...(token === undefined ? {} : { QORV: token }),
-    timestamp: Date.now(),
+    // an app whose clock agrees with the server's
+    timestamp: clock.getTime(),
     device: 'Android',
   })
   // Tests sign up members by the dozen from one address and move the clock by months; the tests of
