@@ -1,7 +1,8 @@
 import { constants, createCipheriv, publicEncrypt } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './envelope'
 import { ok, OperationFailure, type OperationTable } from './operations/operation'
+import { setSetting } from './settings'
 import { envelopeClient, startTestServer, type TestServer } from './test/server'
 
 const extra: OperationTable = {
@@ -121,8 +122,100 @@ describe('cross-origin access', () => {
     expect(response.headers.get('access-control-allow-headers')).toBe('content-type')
   })
 
-  it('marks API replies as readable from any origin', async () => {
+  it('marks API replies as readable from any origin, and as JSON only', async () => {
     const response = await post('/version', '', 'application/json')
     expect(response.headers.get('access-control-allow-origin')).toBe('*')
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})
+
+describe('timestamps and replays', () => {
+  let clocked: TestServer
+  let clock = new Date('2026-12-22T08:00:00Z')
+  let echoes = 0
+  beforeAll(async () => {
+    const counted: OperationTable = { '/test/count': { name: 'testCount', handler: () => ok(++echoes) } }
+    clocked = await startTestServer({ now: () => clock, operations: counted, live: { quotesPerSecond: 0, newsFlashEveryMs: 0 } })
+  })
+  afterAll(() => clocked.close())
+  beforeEach(() => {
+    setSetting(clocked.app.db, 'requestClockSkewMs', undefined)
+  })
+
+  const client = () => envelopeClient(clocked.url, clocked.publicKey)
+  const postBody = (body: EnvelopeBody) =>
+    fetch(`${clocked.url}/api/test/count`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const SKEWED = { code: 400, success: false, message: '手机时间与服务器时间相差过大，请校准时间后重试' }
+  const REPLAYED = { code: 400, success: false, message: '该请求已处理过，请勿重复发送' }
+
+  it.each<[string, number, boolean]>([
+    ['on time', 0, true],
+    ['5 minutes behind', -300_000, true],
+    ['5 minutes ahead', 300_000, true],
+    ['5 minutes and 1 ms behind', -300_001, false],
+    ['5 minutes and 1 ms ahead', 300_001, false],
+    ['a day behind', -86_400_000, false],
+  ])('a client clock %s is taken: %s', async (_case, offset, taken) => {
+    const reply = await client().call('/test/count', { timestamp: clock.getTime() + offset, device: 'Android' })
+    if (taken) expect(reply).toMatchObject({ code: 200, success: true })
+    else expect(reply).toEqual(SKEWED)
+  })
+
+  it.each([['text', 'soon'], ['a record', { at: 1 }], ['infinity as text', '1e400'], ['a boolean', true]])(
+    'refuses a timestamp that is %s',
+    async (_case, timestamp) => {
+      expect(await client().call('/test/count', { timestamp })).toEqual({ code: 400, success: false, message: '请求时间无效' })
+    },
+  )
+
+  it('reads the allowed difference from the settings row', async () => {
+    setSetting(clocked.app.db, 'requestClockSkewMs', 1000)
+    expect(await client().call('/test/count', { timestamp: clock.getTime() - 1001 })).toEqual(SKEWED)
+    expect(await client().call('/test/count', { timestamp: clock.getTime() - 1000 })).toMatchObject({ success: true })
+  })
+
+  it('runs a captured envelope once, however often and however late it is posted again', async () => {
+    const sealer = client()
+    const body = sealer.seal({ commentContent: '好文', timestamp: clock.getTime() })
+    const post = async () => sealer.open((await postBody(body).then((r) => r.json())) as EnvelopeBody)
+    const before = echoes
+    const replies = await Promise.all(Array.from({ length: 50 }, post))
+    expect(echoes - before).toBe(1)
+    expect(replies.filter((reply) => reply.success)).toHaveLength(1)
+    expect(replies.filter((reply) => reply.message === REPLAYED.message)).toHaveLength(49)
+
+    clock = new Date(clock.getTime() + 300_000)
+    expect(await post()).toEqual(REPLAYED)
+    clock = new Date(clock.getTime() + 1)
+    expect(await post()).toEqual(SKEWED)
+    expect(echoes - before).toBe(1)
+  })
+
+  it('refuses a repeat whatever its base64 spelling of the same sign', async () => {
+    const sealer = client()
+    const body = sealer.seal({ timestamp: clock.getTime() })
+    expect(sealer.open((await postBody(body).then((r) => r.json())) as EnvelopeBody)).toMatchObject({ success: true })
+    // 128 bytes end in "=" with two unused bits in the last letter: other letters, same bytes
+    const last = body.sign.at(-2)!
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+    const respelt = alphabet[alphabet.indexOf(last) ^ 1]
+    const sign = body.sign.slice(0, -2) + respelt + '='
+    expect(Buffer.from(sign, 'base64')).toEqual(Buffer.from(body.sign, 'base64'))
+    expect(sealer.open((await postBody({ sign, signData: body.signData }).then((r) => r.json())) as EnvelopeBody)).toEqual(REPLAYED)
+  })
+
+  it('takes the same fields sent twice in one millisecond, as each send wraps its key anew', async () => {
+    const sealer = client()
+    const fields = { QORV: '', timestamp: clock.getTime(), device: 'iPhone' }
+    const replies = await Promise.all([sealer.call('/test/count', fields), sealer.call('/test/count', fields)])
+    expect(replies.map((reply) => reply.success)).toEqual([true, true])
+  })
+
+  it('refuses a repeat of an envelope that carries no timestamp (a `data` member sent alone)', async () => {
+    const sealer = client()
+    const body = sealer.seal(['a', 1])
+    expect(sealer.open((await postBody(body).then((r) => r.json())) as EnvelopeBody)).toMatchObject({ success: true })
+    clock = new Date(clock.getTime() + 590_000)
+    expect(sealer.open((await postBody(body).then((r) => r.json())) as EnvelopeBody)).toEqual(REPLAYED)
   })
 })

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { EnvelopeError, type ApiReply, type Envelope } from './envelope'
 import { findSession } from './operations/account/sessions'
+import { RequestWindow } from './requestWindow'
 import { fail, OperationFailure, type Fields, type Operation, type OperationContext, type OperationTable, type Session } from './operations/operation'
 
 export interface ApiOptions {
@@ -26,10 +27,10 @@ function asFields(payload: unknown): Fields {
 export const STALE_SESSION = '登录已失效，请重新登录'
 
 /** The session named by the common field `QORV`; a token that names none (revoked, unknown) is stale. */
-function lookUpSession(db: Database, fields: Fields): Session | 'stale' | undefined {
+function lookUpSession(db: Database, fields: Fields, now: Date): Session | 'stale' | undefined {
   const token = fields.QORV
   if (token === undefined || token === null || token === '') return undefined
-  return (typeof token === 'string' ? findSession(db, token) : undefined) ?? 'stale'
+  return (typeof token === 'string' ? findSession(db, token, now) : undefined) ?? 'stale'
 }
 
 async function run(operation: Operation, ctx: OperationContext): Promise<ApiReply> {
@@ -46,10 +47,15 @@ async function run(operation: Operation, ctx: OperationContext): Promise<ApiRepl
 /** POST /api/<operation path>: one enveloped request in, one enveloped reply out. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { envelope, db, operations, now, timeZone } = options
+  const requestWindow = new RequestWindow(db, now)
 
   // The body is opened by the envelope itself, whatever content type the client declared.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
 
   // Whatever fails before the envelope is open (body too large, bad content type) cannot be
   // answered inside it.
@@ -70,12 +76,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
 
     const operation = Object.hasOwn(operations, path) ? operations[path] : undefined
+    const refusal = requestWindow.admit(opened.wrappedKey, opened.payload)
     let answer: ApiReply
-    if (!operation) {
+    if (refusal) {
+      request.log.info({ path, reason: refusal }, 'request refused')
+      answer = fail(refusal, 400)
+    } else if (!operation) {
       answer = fail(`接口不存在：${path}`, 404)
     } else {
       const fields = asFields(opened.payload)
-      const session = lookUpSession(db, fields)
+      const session = lookUpSession(db, fields, now())
       if (session === 'stale' && !operation.staleTokenAllowed) {
         answer = fail(STALE_SESSION, 401)
       } else {

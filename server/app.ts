@@ -16,6 +16,7 @@ import { setVersionSettings, type VersionSettings } from './operations/version'
 import { socketRoutes } from './socket/endpoint'
 import { createLiveServices, liveSettings, type LiveOptions, type LiveServices } from './socket/live'
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './time'
+import { appAddressesFrom, type AppAddresses } from './pagePolicy'
 import { serveApp } from './web'
 
 export interface ServerOptions {
@@ -23,6 +24,8 @@ export interface ServerOptions {
   dataDir: string
   /** a built app to serve at "/" */
   distDir?: string
+  /** the addresses that app was built to talk to, for its pages' policy; the VITE_* variables by default */
+  appAddresses?: AppAddresses
   logger?: boolean
   /** fill new tables with sample content (default true) */
   seed?: boolean
@@ -119,6 +122,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.exposeOutbox) await app.register(outboxRoutes, { outbox: app.outbox })
   await app.register(fileRoutes, { filesDir: join(dataDir, 'files'), db, now })
   await app.register(socketRoutes, { registry: live.registry, db, now, limits: liveOptions })
-  await serveApp(app, options.distDir ? resolve(options.distDir) : undefined)
+  await serveApp(app, options.distDir ? resolve(options.distDir) : undefined, options.appAddresses ?? appAddressesFrom(process.env))
   return app
 }

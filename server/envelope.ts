@@ -19,6 +19,8 @@ export interface ApiReply<T = unknown> {
 export interface OpenedEnvelope {
   /** the 16-byte AES key the reply is encrypted under */
   sessionKey: Buffer
+  /** `sign` as bytes: the session key under fresh random padding, new on every request the app sends */
+  wrappedKey: Buffer
   payload: unknown
 }
 
@@ -60,8 +62,7 @@ export function createEnvelope(privateKeyPem: string): Envelope {
   const signingKey: KeyObject = createPrivateKey(privateKeyPem)
   const modulusBytes = Math.ceil(unwrapKey.n.bitLength() / 8)
 
-  function unwrapSessionKey(sign: unknown): Buffer {
-    const wrapped = fromBase64(sign, 'sign')
+  function unwrapSessionKey(wrapped: Buffer): Buffer {
     if (wrapped.length !== modulusBytes) throw new EnvelopeError('sign has the wrong length')
     let key: string
     try {
@@ -81,7 +82,8 @@ export function createEnvelope(privateKeyPem: string): Envelope {
       }
       const { sign, signData } = record as Partial<Record<keyof EnvelopeBody, unknown>>
       if (typeof signData !== 'string') throw new EnvelopeError('signData is missing')
-      const sessionKey = unwrapSessionKey(sign)
+      const wrappedKey = fromBase64(sign, 'sign')
+      const sessionKey = unwrapSessionKey(wrappedKey)
       let text: string
       try {
         text = aesDecrypt(signData, sessionKey)
@@ -89,7 +91,7 @@ export function createEnvelope(privateKeyPem: string): Envelope {
         if (error instanceof EnvelopeError) throw error
         throw new EnvelopeError('signData does not decrypt')
       }
-      return { sessionKey, payload: parseJson(text) }
+      return { sessionKey, wrappedKey, payload: parseJson(text) }
     },
 
     seal(reply, sessionKey) {

@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storedFile, type UploadReply } from './files'
 import { openSession } from './operations/account/sessions'
 import { createUser } from './operations/account/users'
+import { setSetting } from './settings'
+import { UploadQuota } from './uploadQuota'
 import { startTestServer, type TestServer } from './test/server'
 
 // A 1×1 transparent PNG.
@@ -21,11 +23,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function upload(fields: Record<string, string>, file?: { bytes: Buffer; name: string; type: string }): Promise<UploadReply> {
+async function upload(fields: Record<string, string>, file?: { bytes: Buffer; name: string; type: string }, to = server): Promise<UploadReply> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   if (file) form.append('file', new Blob([file.bytes], { type: file.type }), file.name)
-  const response = await fetch(`${server.url}/files/file/upload`, { method: 'POST', body: form })
+  const response = await fetch(`${to.url}/files/file/upload`, { method: 'POST', body: form })
   expect(response.headers.get('content-type')).toContain('application/json')
   return (await response.json()) as UploadReply
 }
@@ -42,6 +44,7 @@ describe('upload', () => {
     const served = await fetch(`${server.url}/files${reply.data}`)
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toBe(type)
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
     expect(readFileSync(join(server.dataDir, 'files', reply.data!)).equals(bytes)).toBe(true)
     expect(storedFile(server.app.db, reply.data!)).toEqual({ bucket: bucketName, userId: uploaderId })
@@ -97,5 +100,73 @@ describe('serving files', () => {
     const response = await fetch(server.url + path)
     expect(response.status).toBe(404)
     expect(await response.text()).not.toContain('PRIVATE KEY')
+  })
+})
+
+describe('serving only what was stored', () => {
+  it('answers 404 for a picture on disk that no upload stored', async () => {
+    const name = 'ab'.repeat(16) + '.png'
+    mkdirSync(join(server.dataDir, 'files', 'dynamic'), { recursive: true })
+    writeFileSync(join(server.dataDir, 'files', 'dynamic', name), png)
+    expect((await fetch(`${server.url}/files/dynamic/${name}`)).status).toBe(404)
+  })
+
+  it('sends the sample pictures unsniffed too', async () => {
+    const response = await fetch(`${server.url}/files/sample/avatar-1.svg`)
+    expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})
+
+describe('upload quotas', () => {
+  let quotaServer: TestServer
+  let clock = new Date('2026-12-22T08:00:00Z')
+  const picture = { bytes: png, name: 'a.png', type: 'image/png' }
+  beforeAll(async () => {
+    quotaServer = await startTestServer({ now: () => clock, seed: false, live: { quotesPerSecond: 0, newsFlashEveryMs: 0 } })
+  })
+  afterAll(() => quotaServer.close())
+  const send = (file = picture) => upload({ bucketName: 'dynamic' }, file, quotaServer)
+  const later = (ms: number) => {
+    clock = new Date(clock.getTime() + ms)
+  }
+
+  it('stores 3 a day from one address, refuses the 4th, and takes more a day after the first', async () => {
+    setSetting(quotaServer.app.db, 'uploadsPerAddressPerDay', 3)
+    expect((await send()).success).toBe(true)
+    later(60 * 60 * 1000)
+    // a refused picture leaves its place free
+    expect((await send({ bytes: Buffer.from('GIF? no'), name: 'a.gif', type: 'image/gif' })).success).toBe(false)
+    expect((await send()).success).toBe(true)
+    expect((await send()).success).toBe(true)
+    const big = { bytes: Buffer.concat([png, Buffer.alloc(1024 * 1024)]), name: 'big.png', type: 'image/png' }
+    expect(await send(big)).toEqual({ success: false, message: '上传图片过多，请稍后再试' })
+    later(23 * 60 * 60 * 1000 - 1)
+    expect((await send()).success).toBe(false)
+    later(1)
+    expect((await send()).success).toBe(true)
+    setSetting(quotaServer.app.db, 'uploadsPerAddressPerDay', undefined)
+  })
+
+  it('counts the stored files of the last 24 hours against the day\'s total', async () => {
+    later(2 * 24 * 60 * 60 * 1000)
+    setSetting(quotaServer.app.db, 'uploadsPerDay', 2)
+    expect((await send()).success).toBe(true)
+    expect((await send()).success).toBe(true)
+    expect(await send()).toEqual({ success: false, message: '今日上传数量已达上限，请明天再试' })
+    later(24 * 60 * 60 * 1000)
+    expect((await send()).success).toBe(true)
+    setSetting(quotaServer.app.db, 'uploadsPerDay', undefined)
+  })
+
+  it('keeps a count per client address', () => {
+    const quota = new UploadQuota(quotaServer.app.db, () => clock)
+    setSetting(quotaServer.app.db, 'uploadsPerAddressPerDay', 1)
+    const first = quota.admit('203.0.113.7')
+    expect(typeof first).not.toBe('string')
+    if (typeof first !== 'string') first.keep()
+    expect(quota.admit('203.0.113.7')).toBe('上传图片过多，请稍后再试')
+    expect(typeof quota.admit('198.51.100.2')).not.toBe('string')
+    setSetting(quotaServer.app.db, 'uploadsPerAddressPerDay', undefined)
   })
 })

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { STALE_SESSION } from './api'
 import { findSession } from './operations/account/sessions'
 import { serveSamplePictures } from './operations/content/pictures'
+import { UploadQuota } from './uploadQuota'
 
 export const UPLOAD_BUCKETS = ['dynamic', 'head'] as const
 export type UploadBucket = (typeof UPLOAD_BUCKETS)[number]
@@ -46,6 +47,8 @@ const MIME: Record<string, string> = {
   webp: 'image/webp',
 }
 
+const PICTURE_TYPES = new Set(Object.values(MIME))
+
 // Served names are ours (random) or seeded; anything else, including "..", never reaches the disk.
 const SERVED_BUCKET = /^[A-Za-z0-9_-]+$/
 const SERVED_NAME = /^[A-Za-z0-9_-]+\.(jpg|jpeg|png|gif|webp)$/
@@ -66,8 +69,11 @@ function isUploadBucket(value: string): value is UploadBucket {
 }
 
 function refuse(reply: FastifyReply, message: string): FastifyReply {
-  const body: UploadReply = { success: false, message }
-  return reply.send(body)
+  return reply.send(refused(message))
+}
+
+function refused(message: string): UploadReply {
+  return { success: false, message }
 }
 
 function uploadFailureMessage(error: unknown): string {
@@ -80,7 +86,13 @@ function uploadFailureMessage(error: unknown): string {
 /** Upload at POST /files/file/upload (plain JSON reply) and stored pictures under /files. */
 export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options) => {
   const { filesDir, db, now } = options
+  const quota = new UploadQuota(db, now)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+
+  // Every answer here, pictures above all, is taken for the type it is sent as, never sniffed.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
 
   // Refusals answer 200 with `success` false, like every other failure the app is shown.
   app.setErrorHandler((error, request, reply) => {
@@ -91,6 +103,23 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
 
   app.post(UPLOAD_ROUTE, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, '上传数据无法解析')
+    const ticket = quota.admit(request.ip)
+    if (typeof ticket === 'string') {
+      // read to the end, so the client hears the refusal rather than a cut connection
+      for await (const part of request.parts()) if (part.type === 'file') part.file.resume()
+      return refuse(reply, ticket)
+    }
+    try {
+      const body = await receiveUpload(request)
+      if (body.success) ticket.keep()
+      return reply.send(body)
+    } finally {
+      ticket.release()
+    }
+  })
+
+  /** Reads the form and stores its picture; the answer tells whether it was stored. */
+  async function receiveUpload(request: FastifyRequest): Promise<UploadReply> {
     let bucketName = ''
     let token = ''
     let file: Buffer | undefined
@@ -105,13 +134,13 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
       }
     }
 
-    if (!isUploadBucket(bucketName)) return refuse(reply, '上传分类无效')
+    if (!isUploadBucket(bucketName)) return refused('上传分类无效')
     // The form carries the session as the field QORV, as operations carry it; an avatar needs one.
-    const session = token ? findSession(db, token) : undefined
-    if (bucketName === 'head' && !session) return refuse(reply, token ? STALE_SESSION : '请先登录')
-    if (!file || file.length === 0) return refuse(reply, '请选择要上传的图片')
+    const session = token ? findSession(db, token, now()) : undefined
+    if (bucketName === 'head' && !session) return refused(token ? STALE_SESSION : '请先登录')
+    if (!file || file.length === 0) return refused('请选择要上传的图片')
     const ext = imageType(file)
-    if (!ext) return refuse(reply, '只能上传 jpg、png、gif、webp 格式的图片')
+    if (!ext) return refused('只能上传 jpg、png、gif、webp 格式的图片')
 
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     const path = `/${bucketName}/${name}`
@@ -126,22 +155,23 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
       now().toISOString(),
       session?.userId ?? null,
     )
-    const body: UploadReply = { success: true, data: path, message: '上传成功' }
-    return reply.send(body)
-  })
+    return { success: true, data: path, message: '上传成功' }
+  }
 
   // The sample pictures of seeded content; this fixed route wins over the stored buckets' one.
   serveSamplePictures(app)
 
   app.get('/files/:bucket/:name', async (request, reply) => {
     const { bucket, name } = request.params as { bucket: string; name: string }
-    const match = SERVED_NAME.exec(name)
-    if (!SERVED_BUCKET.test(bucket) || !match) return reply.callNotFound()
+    if (!SERVED_BUCKET.test(bucket) || !SERVED_NAME.test(name)) return reply.callNotFound()
+    // the type found in the bytes at upload; a file the server did not store is not served
+    const mime = db.prepare('SELECT mime FROM files WHERE path = ?').pluck().get(`/${bucket}/${name}`) as string | undefined
+    if (!mime || !PICTURE_TYPES.has(mime)) return reply.callNotFound()
     const file = join(filesDir, bucket, name)
     const info = await stat(file).catch(() => undefined)
     if (!info?.isFile()) return reply.callNotFound()
     return reply
-      .type(MIME[match[1]])
+      .type(mime)
       .header('content-length', info.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(createReadStream(file))

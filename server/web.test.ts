@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { request, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -115,5 +116,73 @@ describe('serving the build', () => {
   it.each(['/assets/index-Bfcw2uNG.js.br', '/assets/index-Bfcw2uNG.js.gz', '/index.html.br'])('answers 404 for the copy %s at its own address', async (path) => {
     const reply = await get(server.url + path, 'br, gzip')
     expect(reply.status).toBe(404)
+  })
+})
+
+describe('page headers', () => {
+  let server: TestServer
+  let distDir: string
+  const shellScript = "\n  document.documentElement.classList.add('shell-home')\n"
+  const page = `<!doctype html><title>澄岚</title><script>${shellScript}</script><script type="module" src="/assets/index-Bfcw2uNG.js"></script>`
+  const providerPage = '<!doctype html><p id="today"></p><script>today.textContent = "今日快讯"</script>'
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  beforeAll(async () => {
+    distDir = await mkdtemp(join(tmpdir(), 'chenglan-web-'))
+    await mkdir(join(distDir, 'assets'))
+    await mkdir(join(distDir, 'provider'))
+    await writeFile(join(distDir, 'index.html'), page)
+    await writeFile(join(distDir, 'assets', 'index-Bfcw2uNG.js'), entry)
+    await writeFile(join(distDir, 'provider', 'flash.html'), providerPage)
+    await precompressDir(distDir)
+    server = await startTestServer({
+      distDir,
+      appAddresses: {
+        apiUrl: 'https://api.chenglan.example/api',
+        imgUrl: 'https://img.chenglan.example/files',
+        socketUrl: 'wss://live.chenglan.example',
+        newsFlashUrl: '/provider/flash.html',
+        newsCalendarUrl: 'https://news.provider.example/calendar?theme=blue',
+      },
+    })
+  })
+  afterAll(async () => {
+    await server.close()
+    await rm(distDir, { recursive: true, force: true })
+  })
+
+  const directives = (policy: string | string[] | undefined) =>
+    Object.fromEntries(String(policy).split(/;\s*/).map((part) => [part.split(' ')[0], part.split(' ').slice(1).join(' ')]))
+
+  it.each(['/', '/pages/public/login', '/index.html'])('sends %s with its policy, unframable', async (path) => {
+    const reply = await get(server.url + path, 'br, gzip')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(reply.headers['x-frame-options']).toBe('DENY')
+    expect(directives(reply.headers['content-security-policy'])).toEqual({
+      'default-src': "'self'",
+      'script-src': `'self' ${hashOf(shellScript)}`,
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' https://img.chenglan.example data: blob:",
+      'connect-src': "'self' https://api.chenglan.example https://img.chenglan.example wss://live.chenglan.example",
+      'frame-src': "'self' https://news.provider.example",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'form-action': "'self'",
+      'frame-ancestors': "'none'",
+    })
+  })
+
+  it('lets the app frame its own provider page, with that page’s script', async () => {
+    const reply = await get(`${server.url}/provider/flash.html`)
+    const policy = directives(reply.headers['content-security-policy'])
+    expect(policy['frame-ancestors']).toBe("'self'")
+    expect(policy['script-src']).toBe(`'self' ${hashOf('today.textContent = "今日快讯"')}`)
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it.each(['/assets/index-Bfcw2uNG.js', '/assets/missing.js'])('sends %s unsniffed', async (path) => {
+    const reply = await get(server.url + path)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 })

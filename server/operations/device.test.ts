@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const register = (fields: Record<string, unknown>) =>
-  envelopeClient(server.url, server.publicKey).call('/mobile/saveOrUpdate', { ...fields, timestamp: Date.now(), device: 'Android' })
+  envelopeClient(server.url, server.publicKey).call('/mobile/saveOrUpdate', { ...fields, timestamp: clock.getTime(), device: 'Android' })
 
 describe('mobileSaveOrUpdate', () => {
   it('registers a device, then updates it in place', async () => {

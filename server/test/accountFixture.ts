@@ -1,8 +1,11 @@
 import { vi, type MockInstance } from 'vitest'
-import type { ApiReply } from '../envelope'
+import type { ApiReply, EnvelopeBody } from '../envelope'
 import { envelopeClient, startTestServer, type TestServer } from './server'
 import type { ServerOptions } from '../app'
 import { RESEND_INTERVAL_MS, type CodePurpose } from '../operations/account/codes'
+import { LimitSetting } from '../operations/account/limits'
+import { SESSION_IDLE_SETTING } from '../operations/account/sessions'
+import { setSetting } from '../settings'
 
 // A server with a clock the test moves, and the account steps the tests repeat.
 
@@ -13,6 +16,8 @@ export interface AccountFixture {
   now(): Date
   /** an operation as the app sends it: its fields, the token as `QORV` when given, the common fields */
   call<T = unknown>(path: string, fields?: Record<string, unknown>, token?: unknown): Promise<ApiReply<T>>
+  /** `call` as sent from another client address (the others come from 127.0.0.1) */
+  callFrom<T = unknown>(address: string, path: string, fields?: Record<string, unknown>, token?: unknown): Promise<ApiReply<T>>
   /**
    * moves the clock past the resend interval, asks for a code and returns the one the outbox
    * received; fails the test when refused
@@ -38,6 +43,17 @@ export async function startAccountServer(options: Partial<ServerOptions> = {}): 
   let clock = new Date('2026-12-22T08:00:00Z')
   const server = await startTestServer({ now: () => clock, live: { quotesPerSecond: 0, newsFlashEveryMs: 0 }, ...options })
   const client = envelopeClient(server.url, server.publicKey)
+  const record = (fields: Record<string, unknown>, token: unknown) => ({
+    ...fields,
+    ...(token === undefined ? {} : { QORV: token }),
+    // an app whose clock agrees with the server's
+    timestamp: clock.getTime(),
+    device: 'Android',
+  })
+  // Tests sign up members by the dozen from one address and move the clock by months; the tests of
+  // these limits remove the rows again to meet the defaults.
+  setSetting(server.app.db, LimitSetting.codeSendsPerAddress, 1_000_000)
+  setSetting(server.app.db, SESSION_IDLE_SETTING, 10 * 365 * 24 * 60 * 60_000)
 
   const fixture: AccountFixture = {
     server,
@@ -47,7 +63,17 @@ export async function startAccountServer(options: Partial<ServerOptions> = {}): 
     },
     now: () => clock,
     call(path, fields = {}, token) {
-      return client.call(path, { ...fields, ...(token === undefined ? {} : { QORV: token }), timestamp: Date.now(), device: 'Android' })
+      return client.call(path, record(fields, token))
+    },
+    async callFrom<T>(address: string, path: string, fields: Record<string, unknown> = {}, token?: unknown) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: `/api${path}`,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(client.seal(record(fields, token))),
+      })
+      return client.open<T>(response.json<EnvelopeBody>())
     },
     async sendCode(account, type, token) {
       fixture.advance(RESEND_INTERVAL_MS)

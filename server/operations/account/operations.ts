@@ -4,7 +4,8 @@ import { sendSystemMessage } from '../inbox/messages'
 import { fail, joinTables, ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
 import { checkCode, CodePurpose, consumeCode, issueCode } from './codes'
 import { hashPassword, newPasswordProblem, verifyAgainstNothing, verifyPassword } from './passwords'
-import { openSession, revokeOtherSessions, revokeSession } from './sessions'
+import { beginSignIn, clientAddress, countCodeRequest, signInFailedMessage, signInSucceeded } from './limits'
+import { endIdleSessions, openSession, revokeOtherSessions, revokeSession } from './sessions'
 import { profileOperations } from './profile'
 import { createUser, findUserId, nicknameProblem, normalizeAccount, passwordHashOf, userRecord } from './users'
 
@@ -45,17 +46,21 @@ const signInOperations: OperationTable = {
   '/login': {
     name: 'login',
     staleTokenAllowed: true,
-    handler: async ({ db, fields, now, timeZone }) => {
+    handler: async ({ db, fields, now, timeZone, request }) => {
       const password = textField(fields, 'password')
       const account = normalizeAccount(textField(fields, 'account'))
+      const attempt = { account, address: clientAddress(request) }
+      beginSignIn(db, attempt, now())
       const user = account === undefined ? undefined : passwordHashOf(db, account)
-      if (!user) {
+      if (account === undefined || !user) {
         await verifyAgainstNothing(password)
-        return fail('账号或密码错误')
+        return fail(signInFailedMessage(db, attempt, now()))
       }
-      if (!(await verifyPassword(password, user.passwordHash))) return fail('账号或密码错误')
+      if (!(await verifyPassword(password, user.passwordHash))) return fail(signInFailedMessage(db, attempt, now()))
       const at = now()
       const token = db.transaction(() => {
+        signInSucceeded(db, account)
+        endIdleSessions(db, at)
         db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(at.toISOString(), user.id)
         return openSession(db, user.id, textField(fields, 'cid') || null, at)
       })()
@@ -88,6 +93,7 @@ const signInOperations: OperationTable = {
       const { db, now, request } = ctx
       const account = accountField(ctx, 'account')
       const purpose = codePurpose(ctx)
+      countCodeRequest(db, clientAddress(request), account, now())
       let userId: number | undefined
       if (purpose === CodePurpose.register) requireFree(db, account, '该账号已注册')
       if (purpose === CodePurpose.resetPassword && findUserId(db, account) === undefined) throw new OperationFailure('该账号未注册')
@@ -109,9 +115,10 @@ const signInOperations: OperationTable = {
       const { db, now } = ctx
       const nickname = nicknameField(ctx)
       const account = accountField(ctx, 'account')
-      requireFree(db, account, '该账号已注册')
       const password = newPasswordField(ctx)
+      // The code before the account: without one, nothing tells whether the account is taken.
       const codeId = checkCode(db, { account, purpose: CodePurpose.register }, textField(ctx.fields, 'code'), now())
+      requireFree(db, account, '该账号已注册')
       const passwordHash = await hashPassword(password)
       db.transaction(() => {
         // Someone may have taken the account while the password was hashed.
@@ -131,9 +138,9 @@ const signInOperations: OperationTable = {
       const { db, now, session } = ctx
       const account = accountField(ctx, 'account')
       const password = newPasswordField(ctx)
+      const codeId = checkCode(db, { account, purpose: CodePurpose.resetPassword }, textField(ctx.fields, 'code'), now())
       const userId = findUserId(db, account)
       if (userId === undefined) throw new OperationFailure('该账号未注册')
-      const codeId = checkCode(db, { account, purpose: CodePurpose.resetPassword }, textField(ctx.fields, 'code'), now())
       const passwordHash = await hashPassword(password)
       db.transaction(() => {
         consumeCode(db, codeId, now())
@@ -149,13 +156,15 @@ const signInOperations: OperationTable = {
     name: 'modifyPhone',
     handler: (ctx) => {
       const { db, now } = ctx
-      const { userId } = requireUser(ctx)
+      const { userId, sessionId } = requireUser(ctx)
       const account = accountField(ctx, 'newPhone')
-      requireFree(db, account, '该账号已被使用')
       const codeId = checkCode(db, { account, purpose: CodePurpose.changeAccount, userId }, textField(ctx.fields, 'code'), now())
+      requireFree(db, account, '该账号已被使用')
       db.transaction(() => {
         consumeCode(db, codeId, now())
         db.prepare('UPDATE users SET username = ? WHERE id = ?').run(account, userId)
+        // as a new password does: whoever held another session must sign in with the new account
+        revokeOtherSessions(db, userId, sessionId, now())
       })()
       return ok()
     },

@@ -45,10 +45,16 @@ export async function verifyAgainstNothing(password: string): Promise<void> {
   await verifyPassword(password, dummyHash)
 }
 
+// Blanks and characters that show nothing: spaces of every width, controls, zero-width and
+// format characters, combining marks without a base, and the fillers that render empty.
+const UNSEEN = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Mn}\p{Me}\u115f\u1160\u2800\u3164\uffa0]+$/u
+
 /** The rule for a new password, or undefined when it passes. */
 export function newPasswordProblem(password: string, confirmPassword: string): string | undefined {
-  const length = [...password].length
-  if (length < 6 || length > 32) return '密码长度需为6-32位'
+  const characters = [...password]
+  if (characters.length < 6 || characters.length > 32) return '密码长度需为6-32位'
+  if (UNSEEN.test(password)) return '密码不能只由空格或不可见字符组成'
+  if (characters.every((character) => character === characters[0])) return '密码不能全部是同一个字符'
   if (password !== confirmPassword) return '两次输入的密码不一致'
   return undefined
 }

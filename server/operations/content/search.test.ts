@@ -54,6 +54,13 @@ describe('search', () => {
     expect((await search('批量文章')).article).toHaveLength(SEARCH_GROUP_LIMIT)
   })
 
+  it('takes a keyword of 100 characters and refuses a longer one with a clear message', async () => {
+    expect((await search('金'.repeat(100))).article).toEqual([])
+    for (const content of ['金'.repeat(101), 'x'.repeat(60_000)]) {
+      expect(await t.as(undefined, '/search', { content })).toEqual({ code: 500, success: false, message: '搜索内容过长' })
+    }
+  })
+
   it('marks the asking member’s likes on found articles', async () => {
     const [found] = (await search('秘密')).article
     await t.as(reader, '/thumb/add', { targetId: found.id, type: 2 })

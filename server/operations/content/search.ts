@@ -1,8 +1,10 @@
 import { textField } from '../fields'
-import { ok, type OperationTable } from '../operation'
+import { fail, ok, type OperationTable } from '../operation'
 import { selectArticles, viewerOf, type ArticleRecord } from './records'
 
 export const SEARCH_GROUP_LIMIT = 20
+/** a keyword is a few words; longer text also passes SQLite's bound on LIKE patterns */
+export const MAX_KEYWORD_LENGTH = 100
 
 export interface SearchResult {
   symbol: { symbol: string; isSelected: 0; name: string }[]
@@ -23,6 +25,7 @@ export const searchOperations: OperationTable = {
       const keyword = textField(fields, 'content').trim()
       const result: SearchResult = { symbol: [], author: [], article: [] }
       if (!keyword) return ok(result)
+      if ([...keyword].length > MAX_KEYWORD_LENGTH) return fail('搜索内容过长')
       const pattern = containsPattern(keyword)
       const limit = SEARCH_GROUP_LIMIT
 

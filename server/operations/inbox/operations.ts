@@ -1,4 +1,4 @@
-import { numberField } from '../fields'
+import { numberField, pageFields } from '../fields'
 import { ok, OperationFailure, requireUser, type Fields, type OperationTable } from '../operation'
 import { memberMessages, readAll, systemMessages, unreadCounts, unreadTotal, type Page } from './inbox'
 import { MemberMessageKind, SystemMessageKind, type MemberMessageKindValue, type SystemMessageKindValue } from './messages'
@@ -14,11 +14,7 @@ export const MAX_PAGE_SIZE = 50
 
 /** `currPage` from 1 and `pageSize` up to 50, defaults 1 and 10. */
 function pageField(fields: Fields): Page {
-  const currPage = fields.currPage === undefined ? 1 : numberField(fields, 'currPage')
-  const pageSize = fields.pageSize === undefined ? 10 : numberField(fields, 'pageSize')
-  if (currPage === undefined || !Number.isInteger(currPage) || currPage < 1) throw new OperationFailure('分页参数无效')
-  if (pageSize === undefined || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new OperationFailure('分页参数无效')
-  return { currPage, pageSize }
+  return pageFields(fields, { pageSize: 10, maxPageSize: MAX_PAGE_SIZE })
 }
 
 /** The list's `type`, sent as a number or as the page parameter's text. */

@@ -1,18 +1,14 @@
 // The fields every trading operation reads: paging, and the account a `tradeId` names.
 
 import type { Database } from 'better-sqlite3'
-import { numberField, textField } from '../fields'
+import { numberField, pageFields, textField } from '../fields'
 import { OperationFailure, requireUser, type Fields, type OperationContext } from '../operation'
 
 export const MAX_PAGE_SIZE = 50
 
 /** `currPage` from 1 and `pageSize` up to 50, defaults 1 and 50. */
 export function pageField(fields: Fields): { currPage: number; pageSize: number } {
-  const currPage = fields.currPage === undefined ? 1 : numberField(fields, 'currPage')
-  const pageSize = fields.pageSize === undefined ? MAX_PAGE_SIZE : numberField(fields, 'pageSize')
-  if (currPage === undefined || !Number.isInteger(currPage) || currPage < 1) throw new OperationFailure('分页参数无效')
-  if (pageSize === undefined || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new OperationFailure('分页参数无效')
-  return { currPage, pageSize }
+  return pageFields(fields, { pageSize: MAX_PAGE_SIZE, maxPageSize: MAX_PAGE_SIZE })
 }
 
 /** The trading account of the signal source `tradeId` names. */

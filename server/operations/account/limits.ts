@@ -1,0 +1,121 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { getSetting } from '../../settings'
+import { OperationFailure } from '../operation'
+
+/** Settings rows that change the limits below; each falls back to its default when absent. */
+export const LimitSetting = {
+  signInFailuresPerAccount: 'signInFailuresPerAccount',
+  signInFailuresPerAddress: 'signInFailuresPerAddress',
+  signInFailureWindowMs: 'signInFailureWindowMs',
+  codeSendsPerAddress: 'codeSendsPerAddress',
+  codeSendWindowMs: 'codeSendWindowMs',
+} as const
+
+const DEFAULTS: Record<keyof typeof LimitSetting, number> = {
+  signInFailuresPerAccount: 5,
+  // an office or a mobile carrier puts many members behind one address
+  signInFailuresPerAddress: 20,
+  signInFailureWindowMs: 15 * 60_000,
+  codeSendsPerAddress: 10,
+  codeSendWindowMs: 60 * 60_000,
+}
+
+function limit(db: Database, name: keyof typeof LimitSetting): number {
+  const value = getSetting<number>(db, LimitSetting[name])
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : DEFAULTS[name]
+}
+
+/**
+ * The address limits are counted against: the peer of the connection (a forwarded-for header is
+ * anyone's to write), an IPv4 address mapped into IPv6 as itself, and an IPv6 address by its /64,
+ * the block one subscriber is given.
+ */
+export function clientAddress(request: Pick<FastifyRequest, 'ip'>): string {
+  const ip = request.ip.toLowerCase().split('%')[0]
+  if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7)
+  if (!ip.includes(':')) return ip
+  const [head, tail = ''] = ip.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left
+  return groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':') + '::/64'
+}
+
+/** Minutes until the window holds fewer than `allowed` of the events whose times are listed newest first. */
+function minutesLeft(times: string[], allowed: number, windowMs: number, now: Date): number {
+  const freedAt = Date.parse(times[allowed - 1]) + windowMs
+  return Math.max(1, Math.ceil((freedAt - now.getTime()) / 60_000))
+}
+
+function recentTimes(db: Database, table: 'sign_in_failures' | 'code_requests', column: 'account' | 'address', key: string, since: Date): string[] {
+  return db
+    .prepare(`SELECT at FROM ${table} WHERE ${column} = ? AND at > ? ORDER BY at DESC`)
+    .pluck()
+    .all(key, since.toISOString()) as string[]
+}
+
+export interface SignInAttempt {
+  /** the account as stored; undefined when the text names none */
+  account: string | undefined
+  address: string
+}
+
+/**
+ * Refuses a sign-in while its account or its address has used up its failures, and otherwise counts
+ * it as failed until `signInSucceeded` says otherwise: requests running at once are all counted, so
+ * sixteen clients get no more tries than one. The decision reads the account text only, never
+ * whether it exists, so a locked reply comes as fast for an unknown account as for a real one.
+ */
+export function beginSignIn(db: Database, attempt: SignInAttempt, now: Date): void {
+  const windowMs = limit(db, 'signInFailureWindowMs')
+  const since = new Date(now.getTime() - windowMs)
+  db.transaction(() => {
+    if (attempt.account !== undefined) {
+      const allowed = limit(db, 'signInFailuresPerAccount')
+      const times = recentTimes(db, 'sign_in_failures', 'account', attempt.account, since)
+      if (times.length >= allowed) {
+        throw new OperationFailure(`密码错误次数过多，请${minutesLeft(times, allowed, windowMs, now)}分钟后再试`)
+      }
+    }
+    const allowed = limit(db, 'signInFailuresPerAddress')
+    const times = recentTimes(db, 'sign_in_failures', 'address', attempt.address, since)
+    if (times.length >= allowed) {
+      throw new OperationFailure(`登录失败次数过多，请${minutesLeft(times, allowed, windowMs, now)}分钟后再试`)
+    }
+    db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(since.toISOString())
+    db.prepare('INSERT INTO sign_in_failures (account, address, at) VALUES (?, ?, ?)').run(attempt.account ?? null, attempt.address, now.toISOString())
+  })()
+}
+
+/** The failure that used up the account's tries is told so at once. */
+export function signInFailedMessage(db: Database, attempt: SignInAttempt, now: Date): string {
+  if (attempt.account === undefined) return '账号或密码错误'
+  const windowMs = limit(db, 'signInFailureWindowMs')
+  const allowed = limit(db, 'signInFailuresPerAccount')
+  const times = recentTimes(db, 'sign_in_failures', 'account', attempt.account, new Date(now.getTime() - windowMs))
+  return times.length >= allowed ? `密码错误次数过多，请${minutesLeft(times, allowed, windowMs, now)}分钟后再试` : '账号或密码错误'
+}
+
+/** The right password clears the account's failures, from every address. */
+export function signInSucceeded(db: Database, account: string): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE account = ?').run(account)
+}
+
+/**
+ * Counts a request for a code from the address, across accounts, refused or not (a refusal tells
+ * whether an account is registered); refuses it once the address has used up its requests.
+ */
+export function countCodeRequest(db: Database, address: string, account: string, now: Date): void {
+  const windowMs = limit(db, 'codeSendWindowMs')
+  const allowed = limit(db, 'codeSendsPerAddress')
+  const since = new Date(now.getTime() - windowMs)
+  db.transaction(() => {
+    const times = recentTimes(db, 'code_requests', 'address', address, since)
+    if (times.length >= allowed) {
+      throw new OperationFailure(`验证码发送次数过多，请${minutesLeft(times, allowed, windowMs, now)}分钟后再试`)
+    }
+    db.prepare('DELETE FROM code_requests WHERE at <= ?').run(since.toISOString())
+    db.prepare('INSERT INTO code_requests (address, account, at) VALUES (?, ?, ?)').run(address, account, now.toISOString())
+  })()
+}
