@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { installedVersion, launchBrowser, phone } from './browser'
+import { consoleSpy } from './consoleSpy'
 
 // The built index.html carries the content policy itself, as the native shells load it from the
 // device without any server header. The journeys' build uses the relative default addresses, so
@@ -36,6 +37,7 @@ function directives(policy: string): Record<string, string> {
 /** A context in which the page arrives as a shell would load it: no policy header, only the page's own. */
 async function headerlessContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phone, baseURL: inject('baseUrl') })
+  consoleSpy().expectRefusals(context)
   await context.addInitScript((text) => {
     if (localStorage.getItem('cl:app_version') === null) localStorage.setItem('cl:app_version', text)
     const w = window as unknown as { violations: string[] }
