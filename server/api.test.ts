@@ -172,6 +172,9 @@ describe('timestamps and replays', () => {
     setSetting(clocked.app.db, 'requestClockSkewMs', 1000)
     expect(await client().call('/test/count', { timestamp: clock.getTime() - 1001 })).toEqual(SKEWED)
     expect(await client().call('/test/count', { timestamp: clock.getTime() - 1000 })).toMatchObject({ success: true })
+    // a row that is no length of time leaves the default
+    setSetting(clocked.app.db, 'requestClockSkewMs', 'ten')
+    expect(await client().call('/test/count', { timestamp: clock.getTime() - 300_000 })).toMatchObject({ success: true })
   })
 
   it('runs a captured envelope once, however often and however late it is posted again', async () => {

@@ -6,6 +6,7 @@ import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { STALE_SESSION } from './api'
+import { clientAddress } from './operations/account/limits'
 import { findSession } from './operations/account/sessions'
 import { serveSamplePictures } from './operations/content/pictures'
 import { UploadQuota } from './uploadQuota'
@@ -103,7 +104,7 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
 
   app.post(UPLOAD_ROUTE, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, '上传数据无法解析')
-    const ticket = quota.admit(request.ip)
+    const ticket = quota.admit(clientAddress(request))
     if (typeof ticket === 'string') {
       // read to the end, so the client hears the refusal rather than a cut connection
       for await (const part of request.parts()) if (part.type === 'file') part.file.resume()

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { getSetting } from './settings'
+import { limitSetting } from './settings'
 
 // A captured envelope must not be worth posting again: its `timestamp` has to be close to our clock,
 // and within that span each envelope is taken once.
@@ -35,7 +35,7 @@ export class RequestWindow {
   ) {}
 
   skewMs(): number {
-    return getSetting<number>(this.db, CLOCK_SKEW_SETTING) ?? DEFAULT_CLOCK_SKEW_MS
+    return limitSetting(this.db, CLOCK_SKEW_SETTING, DEFAULT_CLOCK_SKEW_MS)
   }
 
   /**

@@ -17,3 +17,9 @@ export function setSetting(db: Database, key: string, value: unknown): void {
     JSON.stringify(value),
   )
 }
+
+/** A limit kept as a settings row: a whole number from 1, else (no row, or an unusable one) `fallback`. */
+export function limitSetting(db: Database, key: string, fallback: number): number {
+  const value = getSetting(db, key)
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : fallback
+}

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { getSetting } from './settings'
+import { limitSetting } from './settings'
 
 // Uploads need no sign-in (pictures of a dynamic may come first), so the disk is guarded by counts:
 // per client address and in all, each over the last 24 hours.
@@ -38,9 +38,9 @@ export class UploadQuota {
     const since = now - DAY_MS
     this.sweep(now, since)
     const times = this.recent(address, since)
-    if (times.length >= (getSetting<number>(this.db, UPLOADS_PER_ADDRESS_SETTING) ?? DEFAULT_UPLOADS_PER_ADDRESS)) return ADDRESS_QUOTA_MESSAGE
+    if (times.length >= limitSetting(this.db, UPLOADS_PER_ADDRESS_SETTING, DEFAULT_UPLOADS_PER_ADDRESS)) return ADDRESS_QUOTA_MESSAGE
     const stored = this.db.prepare('SELECT COUNT(*) FROM files WHERE created_at > ?').pluck().get(new Date(since).toISOString()) as number
-    if (stored + this.inFlight >= (getSetting<number>(this.db, UPLOADS_PER_DAY_SETTING) ?? DEFAULT_UPLOADS_PER_DAY)) return DAY_QUOTA_MESSAGE
+    if (stored + this.inFlight >= limitSetting(this.db, UPLOADS_PER_DAY_SETTING, DEFAULT_UPLOADS_PER_DAY)) return DAY_QUOTA_MESSAGE
 
     times.push(now)
     this.byAddress.set(address, times)

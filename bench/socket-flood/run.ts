@@ -52,7 +52,7 @@ async function busyFor(): Promise<number> {
   while (performance.now() - start < BUSY_CAP_MS) {
     await wait(SAMPLE_MS)
     const now = performance.eventLoopUtilization()
-    if (performance.eventLoopUtilization(now, last).utilization <= IDLE_UTILISATION) return performance.now() - start - SAMPLE_MS
+    if (performance.eventLoopUtilization(now, last).utilization <= IDLE_UTILISATION) return Math.max(0, performance.now() - start - SAMPLE_MS)
     last = now
   }
   return BUSY_CAP_MS

@@ -60,16 +60,16 @@ describe('mobileSaveOrUpdate', () => {
       expect(findDevice(server.app.db, PHONE)).toBeUndefined()
 
       expect((await register({ equipmentType: 1, token: PHONE, userId: String(me.id), QORV: me.QORV })).success).toBe(true)
-      expect(devicesOfUser(server.app.db, me.id)).toEqual([PHONE])
+      expect(devicesOfUser(server.app.db, me.id, clock)).toEqual([PHONE])
       expect((await register({ equipmentType: 2, token: PHONE })).success).toBe(true)
       expect(findDevice(server.app.db, PHONE)).toMatchObject({ userId: me.id, equipmentType: 2 })
 
       // Signing out elsewhere leaves this device alone; signing out through the session that bound it frees it.
       const elsewhere = await signIn(DEMO_ACCOUNTS[0].username)
       await signOut(elsewhere.QORV)
-      expect(devicesOfUser(server.app.db, me.id)).toEqual([PHONE])
+      expect(devicesOfUser(server.app.db, me.id, clock)).toEqual([PHONE])
       await signOut(me.QORV)
-      expect(devicesOfUser(server.app.db, me.id)).toEqual([])
+      expect(devicesOfUser(server.app.db, me.id, clock)).toEqual([])
     })
 
     const SHARED = 'eccbc87e4b5ce2fe28308fd9f2a7baa3'
@@ -85,18 +85,31 @@ describe('mobileSaveOrUpdate', () => {
       expect((await bindTo(owner)).success).toBe(true)
 
       expect(await bindTo(intruder)).toEqual({ code: 500, success: false, message: '该设备已登录其他账号，请先在该设备上退出登录' })
-      expect(devicesOfUser(server.app.db, owner.id)).toContain(SHARED)
-      expect(devicesOfUser(server.app.db, intruder.id)).not.toContain(SHARED)
+      expect(devicesOfUser(server.app.db, owner.id, clock)).toContain(SHARED)
+      expect(devicesOfUser(server.app.db, intruder.id, clock)).not.toContain(SHARED)
 
       // the same member signing in again there takes it over with the new session
       expect((await bindTo(ownerAgain)).success).toBe(true)
       await signOut(owner.QORV)
-      expect(devicesOfUser(server.app.db, owner.id)).toContain(SHARED)
+      expect(devicesOfUser(server.app.db, owner.id, clock)).toContain(SHARED)
       expect((await bindTo(intruder)).success).toBe(false)
 
       await signOut(ownerAgain.QORV)
       expect((await bindTo(intruder)).success).toBe(true)
       expect(findDevice(server.app.db, SHARED)).toMatchObject({ userId: intruder.id })
+    })
+
+    it('lets another member bind it once the session that bound it has lapsed unused', async () => {
+      const DAY = 24 * 60 * 60_000
+      const LEFT = '45c48cce2e2d7fbdea1afc51c7c6ad26'
+      const owner = await signIn(DEMO_ACCOUNTS[0].username)
+      expect((await register({ equipmentType: 2, token: LEFT, userId: owner.id, QORV: owner.QORV })).success).toBe(true)
+      clock = new Date(clock.getTime() + 20 * DAY)
+      const other = await signIn(DEMO_ACCOUNTS[1].username)
+      // 31 days after the owner last used it, 11 after the other member signed in
+      clock = new Date(clock.getTime() + 11 * DAY)
+      expect((await register({ equipmentType: 2, token: LEFT, userId: other.id, QORV: other.QORV })).success).toBe(true)
+      expect(findDevice(server.app.db, LEFT)).toMatchObject({ userId: other.id })
     })
   })
 

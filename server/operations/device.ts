@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sessionIdleCutoff } from './account/sessions'
 import { numberField, textField } from './fields'
 import { fail, ok, requireUser, type OperationTable } from './operation'
 
@@ -44,17 +45,22 @@ export function findDevice(db: Database, digest: string): DeviceRow | undefined 
 }
 
 // A binding holds while the session whose sign-in made it is live. Ending a session unbinds its
-// devices; this also leaves out a binding whose session has lapsed or that predates sessions.
-const LIVE_BINDING = `FROM devices d JOIN sessions s ON s.id = d.session_id AND s.user_id = d.user_id AND s.revoked_at IS NULL`
+// devices; this also leaves out a binding whose session has lapsed unnoticed, as nothing ends an
+// idle session until its token comes back or someone signs in.
+const LIVE_BINDING = `FROM devices d JOIN sessions s ON s.id = d.session_id AND s.user_id = d.user_id
+  AND s.revoked_at IS NULL AND s.last_used_at > ?`
 
 /** The member the device is bound to through a live session, if any. */
-export function boundMember(db: Database, digest: string): number | undefined {
-  return db.prepare(`SELECT d.user_id ${LIVE_BINDING} WHERE d.digest = ?`).pluck().get(digest.toLowerCase()) as number | undefined
+export function boundMember(db: Database, digest: string, now: Date): number | undefined {
+  return db
+    .prepare(`SELECT d.user_id ${LIVE_BINDING} WHERE d.digest = ?`)
+    .pluck()
+    .get(sessionIdleCutoff(db, now), digest.toLowerCase()) as number | undefined
 }
 
-/** The digests of the devices bound to the user, for sending to all of that user's sockets. */
-export function devicesOfUser(db: Database, userId: number): string[] {
-  return db.prepare(`SELECT d.digest ${LIVE_BINDING} WHERE d.user_id = ?`).pluck().all(userId) as string[]
+/** The digests of the devices bound to the user through a live session, for sending to all of that user's sockets. */
+export function devicesOfUser(db: Database, userId: number, now: Date): string[] {
+  return db.prepare(`SELECT d.digest ${LIVE_BINDING} WHERE d.user_id = ?`).pluck().all(sessionIdleCutoff(db, now), userId) as string[]
 }
 
 export const deviceOperations: OperationTable = {
@@ -76,7 +82,7 @@ export const deviceOperations: OperationTable = {
       if (numberField(fields, 'userId') !== session.userId) return fail('无权绑定该用户')
       return db.transaction(() => {
         // Another member signed in on this device keeps it until they sign out there.
-        const holder = boundMember(db, digest)
+        const holder = boundMember(db, digest, now())
         if (holder !== undefined && holder !== session.userId) return fail('该设备已登录其他账号，请先在该设备上退出登录')
         saveDevice(db, digest, equipmentType, now())
         bindDevice(db, digest, session.userId, session.sessionId)

@@ -11,7 +11,7 @@ export interface RegistryOptions extends Partial<Pick<SocketLimits, 'sendBufferB
 /**
  * The open sockets by device digest; one device may hold several at once (a reconnect that
  * overlaps the old link, a second window). Sending to a user is sending to the devices that
- * the devices table binds to that user: `sendToDevices(devicesOfUser(db, id), …)`.
+ * the devices table binds to that user: `sendToDevices(devicesOfUser(db, id, now), …)`.
  *
  * A client that does not read what it is sent is sent nothing more once `sendBufferBytes` wait
  * for it, and is cut when they still do after `sendStallMs`, so it cannot hold the server's memory.

@@ -4,6 +4,7 @@ import type { SymbolRecord } from '../operations/quotes/watchList'
 import { LiveEvent } from './frames'
 import { connectSocket, socketAddress, type SocketClient } from '../test/socket'
 import { readWatchChange } from './watch'
+import { getSetting, setSetting } from '../settings'
 
 const PHONE = '11111111111111111111111111111111'
 const TABLET = '22222222222222222222222222222222'
@@ -131,28 +132,33 @@ describe('"01" from a device bound to nobody', () => {
   })
 })
 
-describe('"01" from a device whose binding no longer stands', () => {
-  // The session that bound the device has ended, but the device row still names the member.
-  async function staleBinding(digest: string, user: Member): Promise<void> {
-    const account = (await t.call<{ username: string }>('/user/info', {}, user.token)).data!.username
-    const token = await t.signIn(account)
-    await bind(digest, { ...user, token })
-    t.server.app.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = (SELECT session_id FROM devices WHERE digest = ?)')
-      .run(t.now().toISOString(), digest)
-  }
+describe('"01" from a device whose member’s session has lapsed unused', () => {
+  const DAY = 24 * 60 * 60_000
+  let fixtureIdle: unknown
+  beforeAll(() => {
+    fixtureIdle = getSetting(t.server.app.db, 'sessionIdleMs')
+    // the default life of an unused session
+    setSetting(t.server.app.db, 'sessionIdleMs', undefined)
+  })
+  afterAll(() => setSetting(t.server.app.db, 'sessionIdleMs', fixtureIdle))
 
   it('changes nothing, and the member’s echoes no longer reach it', async () => {
-    const STALE = '66666666666666666666666666666666'
-    await staleBinding(STALE, me)
-    const [stale, phone] = [await connect(STALE), await connect(PHONE)]
-    stale.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 1 })
-    expect(await settled(stale, STALE)).toEqual([])
+    const LAPSED = '66666666666666666666666666666666'
+    const account = (await t.call<{ username: string }>('/user/info', {}, me.token)).data!.username
+    await bind(LAPSED, { ...me, token: await t.signIn(account) })
+    // nothing has ended the session yet: its token has not come back and nobody has signed in since
+    t.server.app.db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE id = (SELECT session_id FROM devices WHERE digest = ?)')
+      .run(new Date(t.now().getTime() - 31 * DAY).toISOString(), LAPSED)
+
+    const [lapsed, phone] = [await connect(LAPSED), await connect(PHONE)]
+    lapsed.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 1 })
+    expect(await settled(lapsed, LAPSED)).toEqual([])
     expect(await watched(me)).toEqual([])
 
     phone.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 1 })
     await phone.next(LiveEvent.watchList)
-    expect(await settled(stale, STALE)).toEqual([])
+    expect(await settled(lapsed, LAPSED)).toEqual([])
     phone.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 0 })
     await phone.next(LiveEvent.watchList)
   })

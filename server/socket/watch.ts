@@ -37,10 +37,10 @@ export function applyWatchChange({ db, registry, now }: WatchListSync, digest: s
   if (!change) return undefined
   // Watch lists belong to members: a device nobody is signed in on has none. The socket's address
   // is all that names the device, so the binding is what stands for a signed-in member here.
-  const userId = boundMember(db, digest)
+  const userId = boundMember(db, digest, now())
   if (userId === undefined) return undefined
   if (!isKnownSymbol(db, change.symbol)) return undefined
   setWatched(db, userId, change.symbol, change.isUse === 1, now())
-  registry.sendToDevices(devicesOfUser(db, userId), LiveEvent.watchList, change)
+  registry.sendToDevices(devicesOfUser(db, userId, now()), LiveEvent.watchList, change)
   return change
 }

@@ -43,6 +43,11 @@ describe('an ordinary client against the server', () => {
     expect(fakeUi.toastTitles).toEqual([])
   })
 
+  it('sends a record’s `data` member alone, without the common fields, and is answered', async () => {
+    const reply = await askVersion(channel(), { data: { version: '1.0.0', platform: 'Android' } })
+    expect(reply).toMatchObject({ code: 200, success: true })
+  })
+
   it('is told to set its clock when it is 10 minutes off, and stays signed in', async () => {
     signIn()
     serverAhead = 600_000

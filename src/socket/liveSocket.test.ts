@@ -10,8 +10,9 @@ let digestCount = 0
 const open: LiveSocket[] = []
 
 beforeAll(async () => {
-  // no simulator or generator: the tests send every frame themselves
-  server = await startTestServer({ live: { quotesPerSecond: 0, newsFlashEveryMs: 0 } })
+  // No simulator or generator: the tests send every frame themselves. A full buffer goes out in
+  // one burst, far beyond what the server takes from one client at once by default.
+  server = await startTestServer({ live: { quotesPerSecond: 0, newsFlashEveryMs: 0, frameBurst: 2000 } })
 })
 afterAll(async () => {
   await server.close()
