@@ -10,6 +10,11 @@ import { PRIVATE_KEY_FILE } from '../server/keys'
 // and holds every console line and page error of the journeys against them.
 
 const SECRET_FIELD = /(?:^|[a-z])(?:password|Password)$|^confirmPassword$|^QORV$/
+// Refusals that are no loss to the app: another site framing one of its pages, and the event
+// handler attributes of hostile markup, which Chromium reports as soon as the sanitiser parses them
+// into its inert document (where they could not run anyway).
+const HARMLESS_REFUSAL = /frame-ancestors|inline event handler/
+
 // shorter values (flags, "1") would match anything
 const SHORTEST_SECRET = 4
 
@@ -87,7 +92,8 @@ export class ConsoleSpy {
   /** The text Chromium shows, and the arguments as values (an object's members are not in the text). */
   private async readConsole(message: ConsoleMessage, context: BrowserContext): Promise<void> {
     const values = await Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => undefined)))
-    this.lines.push({ text: `[${message.type()}] ${message.text()} ${JSON.stringify(values)}`, context })
+    const { url, lineNumber } = message.location()
+    this.lines.push({ text: `[${message.type()}] ${message.text()} ${JSON.stringify(values)} (${url}:${lineNumber})`, context })
   }
 
   /** A journey that provokes the content policy on purpose says so for its context. */
@@ -140,8 +146,8 @@ export class ConsoleSpy {
       envelopes: this.envelopes,
       leaks,
       refused: this.lines
-        .filter(({ text, context }) => /Content Security Policy/i.test(text) && !this.refusalsExpected.has(context))
-        .map(({ text }) => text.slice(0, 300)),
+        .filter(({ text, context }) => /Content Security Policy/i.test(text) && !HARMLESS_REFUSAL.test(text) && !this.refusalsExpected.has(context))
+        .map(({ text }) => text.replace(/'sha256-[^']*'\s*/g, '')),
     }
   }
 }
