@@ -19,6 +19,8 @@ export const CloseCode = {
   flood: 4429,
 } as const
 
+const CLOSE_GRACE_MS = 1000
+
 export interface SocketEndpointOptions {
   registry: ConnectionRegistry
   /** holds the devices and the watch lists that "01" changes */
@@ -57,7 +59,7 @@ export async function socketRoutes(app: FastifyInstance, options: SocketEndpoint
     for (const stale of older.slice(0, Math.max(0, older.length - limits.connectionsPerDevice + 1))) {
       registry.stats.replaced++
       registry.remove(stale)
-      stale.close(CloseCode.replaced, 'replaced by a newer connection')
+      closeUnheard(stale, CloseCode.replaced, 'replaced by a newer connection')
     }
     registry.add(digest, socket)
     const rate = new FrameRate(limits, () => now().getTime())
@@ -81,10 +83,7 @@ export async function socketRoutes(app: FastifyInstance, options: SocketEndpoint
           flooded = true
           registry.stats.floodsClosed++
           registry.remove(socket)
-          socket.close(CloseCode.flood, 'too many frames')
-          // whatever else it has sent is left unread
-          socket.pause()
-          setTimeout(() => socket.terminate(), 1000).unref()
+          closeUnheard(socket, CloseCode.flood, 'too many frames')
         }
         return
       }
@@ -108,6 +107,16 @@ export async function socketRoutes(app: FastifyInstance, options: SocketEndpoint
   app.addHook('onClose', async () => {
     for (const client of app.websocketServer.clients) client.terminate()
   })
+}
+
+/**
+ * Says why the socket is closed and reads nothing more from it; one that does not end the link
+ * within a second (a lost link, a flooder) is cut.
+ */
+function closeUnheard(socket: WebSocket, code: number, reason: string): void {
+  socket.close(code, reason)
+  socket.pause()
+  setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
 }
 
 function answer(socket: WebSocket, digest: string, text: string, watch: WatchListSync): void {
