@@ -39,6 +39,14 @@ export default mergeConfig(
             env: { TZ: 'UTC' },
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'native',
+            include: ['scripts/native/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
       ],
     },
   }),

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
 import { fakeNav } from '@/test/fakeNav'
 import { guardBackKey, installBackKey } from './backKey'
 
 vi.mock('./nav', () => import('@/test/fakeNav'))
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: vi.fn(() => 'web') } }))
+vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({ remove: async () => undefined })) } }))
 
 let atRoot = false
 installBackKey(() => atRoot)
@@ -38,5 +42,16 @@ describe('back key', () => {
     release()
     pressBackKey()
     expect(fakeNav.visits).toEqual([{ kind: 'back', delta: 1 }])
+  })
+
+  it.each([
+    ['android', [['backButton', expect.any(Function)]]],
+    ['ios', []],
+    ['web', []],
+  ])('on %s the system key reaches the page through the app plugin', (platform, listeners) => {
+    vi.mocked(Capacitor.getPlatform).mockReturnValue(platform)
+    vi.mocked(App.addListener).mockClear()
+    installBackKey(() => atRoot)
+    expect(vi.mocked(App.addListener).mock.calls).toEqual(listeners)
   })
 })

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
 import type { BackButtonEvent } from '@ionic/core/components'
 import { nav } from './nav'
 
@@ -23,4 +25,10 @@ export function installBackKey(atRoot: () => boolean): void {
   document.addEventListener('ionBackButton', (event) => {
     ;(event as BackButtonEvent).detail.register(10, () => handleBackKey(atRoot()))
   })
+  // Android's app plugin hands the key to the page (the "backbutton" event Ionic turns into
+  // ionBackButton) only while someone listens; without a listener it steps the web view's history
+  // itself, past every guard, and does nothing at all on the first screen.
+  if (Capacitor.getPlatform() === 'android') {
+    void App.addListener('backButton', () => undefined).catch((error: unknown) => console.warn('back key: not available', error))
+  }
 }

@@ -1,0 +1,5 @@
+package com.chenglan.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
