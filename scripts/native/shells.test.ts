@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../../capacitor.config'
-import { readPngHeader } from '../pictures/png'
+import { decodePng, readPngHeader } from '../pictures/png'
 import { root } from './tools'
 
 const text = (path: string) => readFileSync(join(root, path), 'utf8')
@@ -153,6 +153,27 @@ describe('icons and start screens', () => {
     // the adaptive icon's layers too: the generator insets them in the layer list
     for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background']) {
       expect(size(`${ANDROID_MAIN}/res/mipmap-${density}/${name}.png`), name).toMatchObject({ width: px, height: px })
+    }
+  })
+
+  it('Android shows pushes with a white-on-clear notification icon of 24 dp', () => {
+    const manifest = text(`${ANDROID_MAIN}/AndroidManifest.xml`)
+    expect(manifest).toMatch(/default_notification_icon"\s+android:resource="@drawable\/ic_stat_notify"/)
+    expect(manifest).toMatch(/default_notification_color"\s+android:resource="@color\/notification_accent"/)
+    expect(text(`${ANDROID_MAIN}/res/values/colors.xml`)).toContain('<color name="notification_accent">#118EE9</color>')
+    for (const [density, px] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]] as const) {
+      const { width, height, pixels } = decodePng(readFileSync(join(root, `${ANDROID_MAIN}/res/drawable-${density}/ic_stat_notify.png`)))
+      expect([width, height], density).toEqual([px, px])
+      // the system reads the alpha channel only: clear corners, some solid mark, nothing coloured
+      const alpha = (i: number) => pixels[i * 4 + 3]
+      expect([alpha(0), alpha(px - 1), alpha(px * px - 1)], density).toEqual([0, 0, 0])
+      let solid = 0
+      for (let i = 0; i < px * px; i++) {
+        if (alpha(i) < 250) continue
+        solid++
+        expect([pixels[i * 4], pixels[i * 4 + 1], pixels[i * 4 + 2]]).toEqual([255, 255, 255])
+      }
+      expect(solid / (px * px), density).toBeGreaterThan(0.03)
     }
   })
 

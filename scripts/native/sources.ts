@@ -1,7 +1,7 @@
 // The source pictures of the shells' icons and start screens, drawn from the app's own brand mark
 // (scripts/pictures/marks.ts) at the sizes the generator expects, into assets/.
 import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brandMark } from '../pictures/marks'
 import { palette } from '../pictures/palette'
 import { optimisePng, readPngHeader } from '../pictures/png'
@@ -48,17 +48,27 @@ const sources: Array<{ file: string; frame: Frame }> = [
   { file: 'splash.png', frame: { width: SPLASH, height: SPLASH, body: splash() } },
 ]
 
+// Android draws a pushed notification's status-bar icon from its alpha alone, so a full-colour
+// launcher icon would show as a white square: the mark in white on nothing, 24 dp at each density.
+// The generator makes no such icon; these go straight into the project.
+const NOTIFICATION_DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 } as const
+const notificationIcons = Object.entries(NOTIFICATION_DENSITIES).map(([density, px]) => ({
+  file: `android/app/src/main/res/drawable-${density}/ic_stat_notify.png`,
+  frame: { width: px, height: px, body: svg(px, 100, centredMark(1)), transparent: true },
+}))
+
+/** Draws the generator's sources into assets/ and the notification icons into the Android project. */
 export async function drawSources(): Promise<void> {
-  const dir = join(root, 'assets')
-  await mkdir(dir, { recursive: true })
   const renderer = await openRenderer()
   try {
-    for (const { file, frame } of sources) {
+    const pictures = [...sources.map(({ file, frame }) => ({ file: `assets/${file}`, frame })), ...notificationIcons]
+    for (const { file, frame } of pictures) {
       const png = optimisePng(await renderer.render(frame))
       const { width, height } = readPngHeader(png)
       if (width !== frame.width || height !== frame.height) throw new Error(`${file}: drawn ${width}x${height}`)
-      await writeFile(join(dir, file), png)
-      console.log(`assets/${file.padEnd(20)} ${width}x${height} ${(png.length / 1024).toFixed(1).padStart(7)} KB`)
+      await mkdir(dirname(join(root, file)), { recursive: true })
+      await writeFile(join(root, file), png)
+      console.log(`${file.padEnd(66)} ${`${width}x${height}`.padStart(9)} ${(png.length / 1024).toFixed(1).padStart(7)} KB`)
     }
   } finally {
     await renderer.close()
