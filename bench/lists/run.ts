@@ -94,7 +94,11 @@ const BENCHES: Record<string, ListBench> = {
         for (let i = 0; i < 100 && sent < ROWS; i++, sent++) app.server.live.newsFlash.publish()
         await page.waitForTimeout(20)
       }
-      await page.waitForFunction(`${this.received} >= ${ROWS}`, undefined, { timeout: 300_000, polling: 500 })
+      // polled from here: the app's page policy refuses the string predicates of waitForFunction
+      for (const deadline = Date.now() + 300_000; ((await page.evaluate(this.received)) as number) < ROWS; ) {
+        if (Date.now() > deadline) throw new Error('the flash watch stopped short')
+        await page.waitForTimeout(500)
+      }
       return `document.querySelector('[data-testid="flash-watch"]')`
     },
   },
