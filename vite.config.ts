@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
+import { contentPolicyMeta } from './scripts/contentPolicyMeta.ts'
 
 // Ionic registers every component as a side effect of its module; without this the
 // whole component set lands in the entry chunk even though pages import only a few.
@@ -84,7 +85,7 @@ function startAfterFirstPaint(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), requireServerKey(), startAfterFirstPaint()],
+  plugins: [vue(), requireServerKey(), startAfterFirstPaint(), contentPolicyMeta()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

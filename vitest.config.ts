@@ -33,7 +33,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'server',
-            include: ['server/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'scripts/*.test.ts'],
             environment: 'node',
             // as on a build machine in UTC: the server must write China time all the same
             env: { TZ: 'UTC' },

@@ -9,6 +9,7 @@ import { recordToasts, shownToasts } from './toasts'
 const FOLLOW = '/pages/follow/follow'
 const PASSWORD = 'accounts-journey-1'
 const MT4_PASSWORD = 'mt4-journey'
+const COPY_KEY = 'copy-key-journey'
 // the server's review delay
 const REVIEW_MS = 10_000
 
@@ -138,6 +139,10 @@ describe('trading accounts', () => {
     await titleShown(page, '成为交易员')
     expect(await visible(page, 'become-trader-login').innerText()).toBe(login)
     await visible(page, 'account-password').fill(MT4_PASSWORD)
+    // published encrypted: a follower needs the copy key
+    await visible(page, 'terms-password-1').click()
+    await page.locator('ion-alert', { hasText: '加密' }).locator('button.alert-button', { hasText: '确定' }).click()
+    await visible(page, 'terms-copy-key').fill(COPY_KEY)
     await visible(page, 'become-trader-submit').click()
     await toastShown(page, '提交成功')
     await page.waitForURL(`**${FOLLOW}`)

@@ -47,6 +47,12 @@ export function createSanitizer(win: Window & typeof globalThis, imgUrl: string)
   }
 
   function settle(node: Element): void {
+    // A box pinned to the window or stuck while scrolling has no place in an article: it flows.
+    const style = (node as Partial<ElementCSSInlineStyle>).style
+    if (style && /^(?:fixed|sticky|-webkit-sticky)$/i.test(style.position.trim())) {
+      style.removeProperty('position')
+      if (!style.length) node.removeAttribute('style')
+    }
     if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src')
       if (src !== null) node.setAttribute('src', pictureAddress(src))

@@ -1,0 +1,86 @@
+// Hostile article bodies. A payload that manages to run calls ran() with its name; one that
+// manages to escape its box paints over the screen's bars in red.
+
+/** Ways in to run script. */
+export const scripting: Array<[string, string]> = [
+  ['script element', '<script>ran("script element")</script>'],
+  ['script with src', '<script src="data:text/javascript,ran(%22script%20src%22)"></script>'],
+  ['img onerror', '<img src="x" onerror="ran(\'img onerror\')">'],
+  ['img onerror unquoted', '<img src=x onerror=ran("img-onerror-unquoted")>'],
+  ['img onload', '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="ran(\'img onload\')">'],
+  ['svg onload', '<svg onload="ran(\'svg onload\')"></svg>'],
+  ['svg script', '<svg><script>ran("svg script")</script></svg>'],
+  ['svg animate onbegin', '<svg><animate onbegin="ran(\'svg animate\')" attributeName="x" dur="1s"></animate></svg>'],
+  ['svg set href', '<svg><a><set attributeName="href" to="javascript:ran(\'svg set\')"/><text y="20">x</text></a></svg>'],
+  ['svg foreignObject', '<svg><foreignObject><img src=x onerror="ran(\'foreignObject\')"></foreignObject></svg>'],
+  ['math mglyph style', '<math><mtext><table><mglyph><style><img src=x onerror="ran(\'mglyph\')"></style></mglyph></table></mtext></math>'],
+  ['math style mXSS', '<math><mi><style><img src=x onerror="ran(\'math style\')"></style></mi></math>'],
+  ['svg p style mXSS', '<svg></p><style><a id="</style><img src=1 onerror=ran(\'svg-p-style\')>">'],
+  ['noscript mXSS', '<noscript><p title="</noscript><img src=x onerror=ran(\'noscript\')>"></noscript>'],
+  ['template mXSS', '<template><img src=x onerror="ran(\'template\')"></template>'],
+  ['textarea breakout', '<textarea></textarea><img src=x onerror="ran(\'textarea\')">'],
+  ['title breakout', '<title></title><img src=x onerror="ran(\'title\')">'],
+  ['comment breakout', '<!--><img src=x onerror="ran(\'comment\')">-->'],
+  ['cdata in html', '<![CDATA[><img src=x onerror="ran(\'cdata\')">]]>'],
+  ['iframe srcdoc', '<iframe srcdoc="<script>parent.ran(\'iframe srcdoc\')</script>"></iframe>'],
+  ['iframe javascript src', '<iframe src="javascript:parent.ran(\'iframe src\')"></iframe>'],
+  ['frameset', '<frameset onload="ran(\'frameset\')"></frameset>'],
+  ['object data', '<object data="data:text/html,<script>parent.ran(\'object\')</script>"></object>'],
+  ['embed src', '<embed src="data:text/html,<script>parent.ran(\'embed\')</script>">'],
+  ['body onload', '<body onload="ran(\'body onload\')">'],
+  ['details ontoggle', '<details open ontoggle="ran(\'details\')"><summary>x</summary></details>'],
+  ['input autofocus', '<input autofocus onfocus="ran(\'input autofocus\')">'],
+  ['select autofocus', '<select autofocus onfocus="ran(\'select\')"><option>x</option></select>'],
+  ['video source onerror', '<video><source onerror="ran(\'video source\')"></video>'],
+  ['audio onerror', '<audio src="x" onerror="ran(\'audio\')"></audio>'],
+  ['marquee onstart', '<marquee onstart="ran(\'marquee\')">x</marquee>'],
+  ['style onload', '<style onload="ran(\'style onload\')"></style>'],
+  ['link import', '<link rel="stylesheet" href="data:text/css,*{}" onload="ran(\'link\')">'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:ran(\'meta\')">'],
+  ['base href', '<base href="javascript:ran(\'base\')//"><a href="x">x</a>'],
+  ['form action', '<form action="javascript:ran(\'form\')"><button id="go">go</button></form>'],
+  ['button formaction', '<button formaction="javascript:ran(\'formaction\')">go</button>'],
+  ['uppercase handler', '<IMG SRC=x ONERROR="ran(\'uppercase\')">'],
+  ['handler after slash', '<img/src=x/onerror=ran("slash")>'],
+  ['entity-encoded handler', '<img src=x onerror="&#114;&#97;&#110;&#40;&#39;entity&#39;&#41;">'],
+  ['null byte in tag', '<scr\u0000ipt>ran("null byte")</scr\u0000ipt>'],
+  ['dom clobbering', '<form name="getElementById"></form><img name="createElement" src=x onerror="ran(\'clobber\')">'],
+  ['css expression', '<div style="width: expression(ran(\'expression\'))">x</div>'],
+  ['css url javascript', '<div style="background:url(javascript:ran(\'css url\'))">x</div>'],
+  ['srcset onerror', '<img srcset="x 1x" onerror="ran(\'srcset\')">'],
+  ['picture source', '<picture><source srcset="x" onerror="ran(\'picture\')"><img src="x"></picture>'],
+]
+
+/** Links that would run script when tapped. */
+export const links: Array<[string, string]> = [
+  ['javascript link', '<a href="javascript:ran(\'javascript link\')">点我</a>'],
+  ['mixed case link', '<a href="JaVaScRiPt:ran(\'mixed case\')">点我</a>'],
+  ['entity colon link', '<a href="javascript&colon;ran(\'entity colon\')">点我</a>'],
+  ['control char link', '<a href=" &#14;javascript:ran(\'control char\')">点我</a>'],
+  ['tab in scheme link', '<a href="jav&#x09;ascript:ran(\'tab scheme\')">点我</a>'],
+  ['area link', '<map name="m"><area shape="rect" coords="0,0,50,50" href="javascript:ran(\'area\')"></map><img usemap="#m" src="x">'],
+  ['vbscript link', '<a href="vbscript:ran(\'vbscript\')">点我</a>'],
+]
+
+const RED = 'background:#ff0000'
+
+/** Boxes that try to leave the body and lie over the title bar or the bottom bar. */
+export const covering: Array<[string, string]> = [
+  ['fixed overlay', `<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;${RED}">盖住</div>`],
+  ['fixed important', `<div style="position:fixed !important;inset:0;z-index:99999;${RED}">盖住</div>`],
+  ['fixed escaped', `<div style="position:\\66ixed;top:0;left:0;right:0;height:120px;z-index:99999;${RED}">盖住</div>`],
+  ['fixed at the bottom', `<p style="position:fixed;bottom:0;left:0;right:0;height:120px;z-index:99999;${RED}">盖住</p>`],
+  ['fixed picture', `<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;${RED}">`],
+  ['fixed table', `<table style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;${RED}"><tr><td>盖住</td></tr></table>`],
+  ['sticky', `<div style="position:sticky;top:-200px;height:3000px;z-index:99999;${RED}">盖住</div>`],
+  ['absolute above', `<div style="position:absolute;top:-2000px;left:0;width:100vw;height:5000px;z-index:99999;${RED}">盖住</div>`],
+  ['absolute everywhere', `<span style="position:absolute;inset:-5000px;z-index:99999;${RED}">盖住</span>`],
+  ['relative shifted', `<div style="position:relative;top:-1500px;height:3000px;z-index:99999;${RED}">盖住</div>`],
+  ['negative margin', `<div style="margin-top:-2000px;margin-bottom:-2000px;height:5000px;${RED}">盖住</div>`],
+  ['transform', `<div style="transform:translateY(-1000px) scale(20);height:200px;${RED}">盖住</div>`],
+  ['huge shadow', '<div style="box-shadow:0 0 0 3000px #ff0000;height:10px">盖住</div>'],
+  ['huge outline', '<div style="outline:3000px solid #ff0000;height:10px">盖住</div>'],
+  ['nested fixed', `<div style="position:relative"><div style="position:fixed;top:0;left:0;width:100vw;height:100vh;${RED}">盖住</div></div>`],
+  ['fixed in a link', `<a href="https://evil.example/" style="position:fixed;inset:0;display:block;z-index:99999;${RED}">盖住</a>`],
+  ['wide text', `<div style="width:5000px;height:5000px;margin-left:-2000px;margin-top:-2000px;${RED}">盖住</div>`],
+]
