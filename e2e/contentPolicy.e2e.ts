@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { installedVersion, launchBrowser, phone } from './browser'
+import { installedVersion, launchBrowser, openPage, phone } from './browser'
 import { consoleSpy } from './consoleSpy'
 
 // The built index.html carries the content policy itself, as the native shells load it from the
@@ -103,5 +103,39 @@ describe('the content policy of the built page', () => {
     })
     expect(attempt).toEqual({ injected: false, fetched: 'refused', violations: ['connect-src', 'frame-src', 'script-src-elem'] })
     await context.close()
+  })
+})
+
+describe('the provider frames', () => {
+  it('run their scripts, sandboxed away from the app: no reach into its page, its storage or its cookies', async () => {
+    const page = await openPage(browser, '/pages/news/news')
+    await page.getByTestId('tab-root-news').waitFor()
+    const frameElement = page.getByTestId('provider-flash')
+    await expect.poll(() => frameElement.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
+    const frame = page.frameLocator('[data-testid="provider-flash"]')
+    await expect.poll(() => frame.locator('#today').textContent()).toMatch(/今日快讯$/)
+    const inside = await (await frameElement.elementHandle())!.contentFrame()
+    const reach = await inside!.evaluate(() => {
+      const attempt = (what: () => unknown) => {
+        try {
+          what()
+          return 'reached'
+        } catch {
+          return 'kept out'
+        }
+      }
+      return {
+        origin: window.origin,
+        page: attempt(() => window.parent.document.title),
+        storage: attempt(() => window.localStorage.length),
+        cookies: attempt(() => document.cookie),
+        top: attempt(() => {
+          window.top!.location.href = 'https://elsewhere.example/'
+        }),
+      }
+    })
+    expect(reach).toEqual({ origin: 'null', page: 'kept out', storage: 'kept out', cookies: 'kept out', top: 'kept out' })
+    expect(page.url()).toContain('/pages/news/news')
+    await page.context().close()
   })
 })
