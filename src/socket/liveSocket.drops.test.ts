@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The live socket dropped by the server a hundred times while the app keeps emitting: every frame
-// reaches the server once and in order, as long as no outage holds more than the buffer's 1000.
+// reaches the server once and in order, as long as no outage holds more than the buffer's 1000,
+// also when the app comes back to the foreground right after a drop and retries at once.
 // The drops are links the server ends (a close frame); a link cut without one loses what was on the
 // wire, which only an acknowledgement in the protocol could bring back.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -58,6 +59,12 @@ describe('live socket dropped while frames are emitted', () => {
       maxReconnectionDelay: 60,
     })
 
+    // Every other drop the app is brought back to the foreground at once, which retries at once.
+    let drops = 0
+    socket.onConnectionChange((up) => {
+      if (!up && drops % 2 === 1) socket.revive()
+    })
+
     let emitted = 0
     let mostHeld = 0
     const emitter = setInterval(() => {
@@ -70,6 +77,7 @@ describe('live socket dropped while frames are emitted', () => {
       await vi.waitFor(() => expect(socket.connected && registry().connectionsOf(digest).length > 0).toBe(true), { timeout: 5000, interval: 2 })
       await sleep(3 + Math.random() * 25)
       const code = CLOSE_CODES[drop % CLOSE_CODES.length]
+      drops = drop
       for (const ws of registry().connectionsOf(digest)) ws.close(code, 'dropped by the test')
     }
     await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 })

@@ -28,6 +28,9 @@ export interface LiveSocketOptions {
   probeTimeout?: number
 }
 
+// WebSocket.OPEN, which Node has no global for
+const WS_OPEN = 1
+
 /** The most frames held while disconnected; the oldest give way beyond it. */
 export const BUFFER_LIMIT = 1000
 
@@ -113,7 +116,7 @@ export class LiveSocket {
 
   emit<C extends ClientEventCode>(code: C, payload: ClientEvents[C]): void {
     const text = JSON.stringify({ type: code, data: payload })
-    if (this.open) {
+    if (this.linkOpen()) {
       this.ws.send(text)
       return
     }
@@ -124,7 +127,16 @@ export class LiveSocket {
 
   /** Sends the held frames in order (done by itself on connecting when `autoEmitBuffer` is on). */
   flush(): void {
-    while (this.open && this.held.length > 0) this.ws.send(this.held.shift()!)
+    while (this.linkOpen() && this.held.length > 0) this.ws.send(this.held.shift()!)
+  }
+
+  /**
+   * Whether a frame sent now goes out on the wire. Between the server's close and our close event
+   * the link is closing: a frame given to it then would wait in the link's own queue, which a
+   * fresh link (revive) leaves behind, so it is held here instead.
+   */
+  private linkOpen(): boolean {
+    return this.open && this.ws.readyState === WS_OPEN
   }
 
   /** Closes the link and stays closed until `connection()`. */
