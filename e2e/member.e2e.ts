@@ -89,12 +89,14 @@ async function replied(page: Page, path: string, action: () => Promise<unknown>)
 }
 
 /** Scrolls `list` as a finger would until `target` is on screen. */
-async function scrollUntilShown(page: Page, list: Locator, target: Locator): Promise<void> {
+/** Wheels the list down until `target` shows; `eachScreen` looks at every screenful on the way. */
+async function scrollUntilShown(page: Page, list: Locator, target: Locator, eachScreen?: () => Promise<void>): Promise<void> {
   await list.waitFor()
   const box = await list.boundingBox()
   if (!box) throw new Error('the list is not on screen')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   for (let turn = 0; turn < 60; turn++) {
+    await eachScreen?.()
     if (await target.isVisible()) return
     await page.mouse.wheel(0, 900)
     await page.waitForTimeout(250)
@@ -196,9 +198,9 @@ describe('member home journey', () => {
     expect(await asMember(viewer, (call) => dynamicsOf(call, scene.blocked))).toEqual([])
     await replied(page, '/square/dynamic/getList', () => page.goto('/pages/community/community'))
     const square = page.locator('[data-testid="community-page-1"]:visible')
-    await scrollUntilShown(page, square, square.getByTestId('pager-no-more'))
-    expect(await square.getByTestId('community-item').count()).toBeGreaterThan(10)
-    expect(await row.count()).toBe(0)
+    // the list draws the rows near the screen: none of theirs on any screen from top to end
+    await scrollUntilShown(page, square, square.getByTestId('pager-no-more'), async () => expect(await row.count()).toBe(0))
+    expect(Number(await square.locator('[data-rows]').getAttribute('data-rows'))).toBeGreaterThan(10)
     await page.context().close()
   })
 })

@@ -34,10 +34,27 @@ async function squarePage(sort: 1 | 2): Promise<DynamicRecord[]> {
 }
 
 /** The texts of the first rows a square tab shows. */
+/**
+ * The texts of a sort's first `count` rows, read down the list as a person would: it draws only
+ * the rows near the screen, so the list is scrolled a half screen at a time, then back to the top.
+ */
 function shownTexts(page: Page, sort: 1 | 2, count: number): Promise<string[]> {
-  return page
-    .locator(`[data-testid="community-page-${sort}"]:visible [data-testid="community-content"]`)
-    .evaluateAll((els, n) => els.slice(0, n).map((el) => el.textContent?.trim() ?? ''), count)
+  return page.locator(`[data-testid="community-page-${sort}"]:visible`).evaluate(async (content, n) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement()
+    const texts = new Map<number, string>()
+    for (let turn = 0; turn < 40 && texts.size < n; turn++) {
+      for (const row of content.querySelectorAll<HTMLElement>('[data-index]')) {
+        const at = Number(row.dataset.index)
+        const text = row.querySelector('[data-testid="community-content"]')?.textContent?.trim()
+        if (at < n && text !== undefined) texts.set(at, text)
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) break
+      scroller.scrollTop += scroller.clientHeight / 2
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    }
+    scroller.scrollTop = 0
+    return [...texts.keys()].sort((a, b) => a - b).map((at) => texts.get(at) ?? '')
+  }, count)
 }
 
 describe('publishing a dynamic', () => {

@@ -22,6 +22,8 @@ const [author, liker, shielder] = DEMO_ACCOUNTS
 /** The list of one sort: 1 "最新", 2 "最热". */
 const list = (page: Page, sort: 1 | 2) => page.getByTestId(`community-page-${sort}`)
 const rowsOf = (page: Page, sort: 1 | 2) => list(page, sort).getByTestId('community-item')
+/** The rows a list holds: it draws only those near the screen. */
+const heldOf = async (page: Page, sort: 1 | 2) => Number(await list(page, sort).locator('[data-rows]').getAttribute('data-rows'))
 const numberIn = async (locator: Locator) => Number((await locator.textContent())?.trim())
 
 async function publish(account: Account, content: string): Promise<DynamicRecord> {
@@ -61,7 +63,7 @@ async function scrollUntil(page: Page, sort: 1 | 2, atLeast: number): Promise<vo
     .poll(
       async () => {
         await scrollDown(page, list(page, sort))
-        return rowsOf(page, sort).count()
+        return heldOf(page, sort)
       },
       { timeout: 15_000, interval: 400 },
     )
@@ -110,11 +112,11 @@ describe('square', () => {
     await third.locator('ion-action-sheet button', { hasText: '屏蔽' }).click()
     const dialog = third.locator('ion-alert')
     await expect.poll(() => dialog.textContent()).toContain('确定要屏蔽此条动态，从此不看该条动态吗？')
-    const before = await rowsOf(third, 1).count()
+    const before = await heldOf(third, 1)
     await dialog.locator('button', { hasText: '确定' }).click()
     await expect.poll(() => shownToasts(third)).toContain('已屏蔽')
     await expect.poll(() => shown.count()).toBe(0)
-    expect(await rowsOf(third, 1).count()).toBe(before - 1)
+    expect(await heldOf(third, 1)).toBe(before - 1)
 
     // opened again, neither sort lists it for this member, while others still see it
     await third.reload()
@@ -129,8 +131,8 @@ describe('square', () => {
 
   it('both sorts page by scrolling, and a swipe across the lists moves the titles along', async () => {
     const page = await openPage(browser, SQUARE)
-    await expect.poll(() => rowsOf(page, 1).count()).toBe(10)
-    expect(await rowsOf(page, 2).count()).toBe(0)
+    await expect.poll(() => heldOf(page, 1)).toBe(10)
+    expect(await heldOf(page, 2)).toBe(0)
     await scrollUntil(page, 1, 20)
     await scrollUntil(page, 1, 30)
 
@@ -141,15 +143,17 @@ describe('square', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.wheel(box.width, 0)
     await expect.poll(() => page.getByTestId('community-tab-1').getAttribute('aria-selected')).toBe('true')
-    await expect.poll(() => rowsOf(page, 2).count()).toBe(10)
+    await expect.poll(() => heldOf(page, 2)).toBe(10)
     const hottest = (await serverPage(2)).map((d) => d.content)
-    expect(await rowsOf(page, 2).getByTestId('community-content').allTextContents()).toEqual(hottest)
+    const drawn = await rowsOf(page, 2).getByTestId('community-content').allTextContents()
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn).toEqual(hottest.slice(0, drawn.length))
     await scrollUntil(page, 2, 20)
 
     // a tap on a title is instant and keeps what each list had
     await page.getByTestId('community-tab-0').click()
     await expect.poll(() => pages.evaluate((el) => el.scrollLeft)).toBe(0)
-    expect(await rowsOf(page, 1).count()).toBeGreaterThanOrEqual(30)
+    expect(await heldOf(page, 1)).toBeGreaterThanOrEqual(30)
 
     // signed out, "more" and the publish button lead to sign-in
     await rowsOf(page, 1).first().getByTestId('community-more').click()

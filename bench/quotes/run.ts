@@ -1,16 +1,20 @@
 // The market list under a stream of quotes: 200 products, fed 500, 2000 and 5000 quotes a second
-// for 10 s each, in headless Chromium. Prints, per rate, the quotes received, the long tasks (count
-// and longest), the frames per second and the JS heap after the run.
+// for 10 s each, in headless Chromium, as it is and under a 4× CPU slowdown (a phone's CPU; goal at
+// 2000/s: no long task over 50 ms, at least 55 fps). Prints, per rate and slowdown, the quotes
+// received, the long tasks (count and longest), the frames per second and the JS heap after the run.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDataFolder } from '../../server/migrations'
 import { startDevApp } from '../../scripts/devApp'
-import { launchBrowser, phone } from '../../e2e/chromium'
+import { heapMB, measureFrames, slowCpu } from '../frames'
+import { openPlainPage } from '../plainChromium'
 
 const PRODUCTS = 200
 const RATES = (process.env.RATES ?? '500,2000,5000').split(',').map(Number)
 const RUN_MS = Number(process.env.RUN_MS ?? 10_000)
+// Chromium's CPU slowdown for each rate: 1 is this machine, 4 a mid-range phone.
+const SLOWDOWNS = (process.env.SLOWDOWNS ?? '1,4').split(',').map(Number)
 
 /** Fills the first product type up to 200 products, so the market's first list holds them all. */
 function addProducts(dataDir: string): void {
@@ -39,7 +43,7 @@ interface Figures {
   heapMB: number
 }
 
-async function measure(rate: number, dataDir: string): Promise<Figures> {
+async function measure(rate: number, slowdown: number, dataDir: string): Promise<Figures> {
   // Every product is quoted rate / 200 times a second; all of them are in the market's list.
   const app = await startDevApp({
     port: 0,
@@ -48,59 +52,33 @@ async function measure(rate: number, dataDir: string): Promise<Figures> {
     outDir: join(dataDir, 'www'),
     live: { quotesPerSecond: rate / PRODUCTS, newsFlashEveryMs: 0 },
   })
-  const browser = await launchBrowser()
+  // Quotes counted as the server sends them: counting in the page would cost the page.
+  let quotes = 0
+  let counting = false
+  const registry = app.server.live.registry
+  const broadcast = registry.broadcast.bind(registry)
+  registry.broadcast = (type, data) => {
+    const reached = broadcast(type, data)
+    if (counting && type === '007') quotes += reached
+    return reached
+  }
+  const page = await openPlainPage(`${app.url}/pages/news/news`)
   try {
-    const context = await browser.newContext(phone)
-    const page = await context.newPage()
-    let quotes = 0
-    let counting = false
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (counting && String(payload).includes('"007"')) quotes++
-      })
-    })
-    await page.goto(`${app.url}/pages/news/news`)
-    await page.getByText('行情', { exact: true }).first().click()
-    await page.waitForFunction((n) => document.querySelectorAll('[data-symbol]').length >= n, PRODUCTS, { timeout: 30_000 })
+    await page.waitFor(`document.querySelector('[data-testid="news-tab-4"]')`)
+    await page.evaluate(`document.querySelector('[data-testid="news-tab-4"]').click()`)
+    // the list draws only the rows near the screen: its height tells that all of them are in it
+    await page.waitFor(`document.querySelector('[data-testid="market-rows"]')?.scrollHeight >= ${PRODUCTS * 50}`)
     // Let the first quotes settle and the tab animation end before measuring.
-    await page.waitForTimeout(1500)
+    await new Promise((resolve) => setTimeout(resolve, 1500))
 
+    await slowCpu(page, slowdown)
     counting = true
-    // Passed as text: the bundler's helpers (named functions) do not exist inside the page.
-    const inPage = (await page.evaluate(`(async () => {
-      const durations = []
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) durations.push(entry.duration)
-      })
-      observer.observe({ type: 'longtask' })
-      let frames = 0
-      const start = performance.now()
-      await new Promise((done) => {
-        const frame = () => {
-          frames++
-          if (performance.now() - start < ${RUN_MS}) requestAnimationFrame(frame)
-          else done()
-        }
-        requestAnimationFrame(frame)
-      })
-      const elapsed = performance.now() - start
-      observer.disconnect()
-      return { durations, fps: (frames * 1000) / elapsed }
-    })()`)) as { durations: number[]; fps: number }
+    const frames = await measureFrames(page, RUN_MS)
     counting = false
-
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('HeapProfiler.collectGarbage')
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return {
-      quotes,
-      longTasks: inPage.durations.length,
-      longestTaskMs: inPage.durations.length ? Math.max(...inPage.durations) : 0,
-      fps: inPage.fps,
-      heapMB: heap.usedSize / 1024 / 1024,
-    }
+    await slowCpu(page, 1)
+    return { quotes, ...frames, heapMB: await heapMB(page) }
   } finally {
-    await browser.close()
+    await page.close()
     await app.close()
   }
 }
@@ -108,12 +86,12 @@ async function measure(rate: number, dataDir: string): Promise<Figures> {
 const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-quotes-bench-'))
 try {
   addProducts(dataDir)
-  console.log(`run: ${RUN_MS / 1000} s per rate, phone profile, headless Chromium`)
-  console.log('rate/s   quotes received   long tasks   longest   fps    JS heap')
-  for (const rate of RATES) {
-    const f = await measure(rate, dataDir)
+  console.log(`run: ${RUN_MS / 1000} s per rate, phone profile, headless Chromium with nothing but the bench attached`)
+  console.log('rate/s   CPU   quotes received   long tasks   longest   fps    JS heap')
+  for (const rate of RATES) for (const slowdown of SLOWDOWNS) {
+    const f = await measure(rate, slowdown, dataDir)
     console.log(
-      `${String(rate).padEnd(8)} ${String(f.quotes).padEnd(17)} ${String(f.longTasks).padEnd(12)} ` +
+      `${String(rate).padEnd(8)} ${`${slowdown}×`.padEnd(5)} ${String(f.quotes).padEnd(17)} ${String(f.longTasks).padEnd(12)} ` +
         `${f.longestTaskMs.toFixed(0).padStart(4)} ms  ${f.fps.toFixed(1).padStart(5)}  ${f.heapMB.toFixed(1)} MB`,
     )
   }
