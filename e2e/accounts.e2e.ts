@@ -5,6 +5,7 @@ import { launchBrowser, openPage } from './browser'
 import { asMember, registerMember, serverClient, type Account } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
+import { pullDown } from './touch'
 
 const FOLLOW = '/pages/follow/follow'
 const PASSWORD = 'accounts-journey-1'
@@ -42,24 +43,6 @@ async function tapBack(page: Page): Promise<void> {
   await page.locator('ion-back-button:visible').click()
 }
 
-/** Drags the list down from its top with a finger and lets go, as a person does to refresh. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox()
-  if (!box) throw new Error('the list is not on screen')
-  const x = Math.round(box.x + box.width / 2)
-  const y = Math.round(box.y + 30)
-  const touch = await page.context().newCDPSession(page)
-  try {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let step = 1; step <= 20; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] })
-      await page.waitForTimeout(16)
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await touch.detach()
-  }
-}
 
 /** A login no other run has bound: eight digits from the clock. */
 const freshLogin = () => String(10_000_000 + (Date.now() % 89_999_999))

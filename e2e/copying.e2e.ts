@@ -6,6 +6,7 @@ import { launchBrowser, openPage } from './browser'
 import { asMember, registerMember, serverClient } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
+import { pullDown } from './touch'
 
 const PASSWORD = 'copy-journey-1'
 
@@ -23,24 +24,6 @@ const freshLogin = () => String(10_000_000 + (Date.now() % 89_999_999))
 /** The visible match: Ionic keeps the screens below the top one mounted. */
 const shown = (page: Page, testid: string): Locator => page.locator(`[data-testid="${testid}"]:visible`)
 
-/** Pulls a list down with a finger, as a person refreshes it. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox()
-  if (!box) throw new Error('the list is not on screen')
-  const x = Math.round(box.x + box.width / 2)
-  const y = Math.round(box.y + 30)
-  const touch = await page.context().newCDPSession(page)
-  try {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let step = 1; step <= 20; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] })
-      await page.waitForTimeout(16)
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await touch.detach()
-  }
-}
 
 async function confirmDialog(page: Page): Promise<void> {
   await page.locator('ion-alert button', { hasText: '确定' }).click()
