@@ -85,6 +85,19 @@ function openOrder(row: OrderRow, timeZone: string) {
   }
 }
 
+/** One page of an account's closed orders, latest close first, with their count. */
+function closedOrderPage(ctx: OperationContext, accountId: number) {
+  const { currPage, pageSize } = pageField(ctx.fields)
+  const rows = ctx.db
+    .prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NOT NULL ORDER BY o.close_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(accountId, pageSize, (currPage - 1) * pageSize) as OrderRow[]
+  const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
+  return ok(
+    rows.map((row) => closedOrder(row, ctx.timeZone)),
+    total,
+  )
+}
+
 function signalList(ctx: OperationContext) {
   reviewApplications(ctx.db, ctx.now())
   const column = sortField(ctx.fields)
@@ -108,16 +121,7 @@ const sourceOperations: OperationTable = {
   '/signal/orderHistories': {
     name: 'signalOrderHistories',
     handler(ctx) {
-      const accountId = sourceAccount(ctx.db, ctx.fields)
-      const { currPage, pageSize } = pageField(ctx.fields)
-      const rows = ctx.db
-        .prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NOT NULL ORDER BY o.close_time DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(accountId, pageSize, (currPage - 1) * pageSize) as OrderRow[]
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
-      return ok(
-        rows.map((row) => closedOrder(row, ctx.timeZone)),
-        total,
-      )
+      return closedOrderPage(ctx, sourceAccount(ctx.db, ctx.fields))
     },
   },
 
@@ -151,15 +155,7 @@ const sourceOperations: OperationTable = {
         )
       }
       if (state !== 0) throw new OperationFailure('状态无效')
-      const { currPage, pageSize } = pageField(ctx.fields)
-      const rows = ctx.db
-        .prepare(`${ORDER_SELECT} WHERE o.account_id = ? AND o.close_time IS NOT NULL ORDER BY o.close_time DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(accountId, pageSize, (currPage - 1) * pageSize) as OrderRow[]
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
-      return ok(
-        rows.map((row) => closedOrder(row, ctx.timeZone)),
-        total,
-      )
+      return closedOrderPage(ctx, accountId)
     },
   },
 
