@@ -58,7 +58,7 @@ describe('about page', () => {
     ['特别声明', '/pages/h5/importantClause'],
   ])('opens %s', async (title, path) => {
     const page = await openPage(browser, '/pages/h5/aboutUs')
-    await page.locator('ion-item', { hasText: title }).click()
+    await page.getByRole('button', { name: title }).click()
     await page.waitForURL(`**${path}`)
     await expect.poll(() => page.locator('ion-title', { hasText: title }).last().isVisible()).toBe(true)
     await page.context().close()

@@ -40,7 +40,7 @@ try {
   for (const [path, f] of [...fetched].sort((a, b) => b[1].bytes - a[1].bytes)) {
     console.log(`  ${f.type.padEnd(10)} ${kb(f.bytes).padStart(10)}  ${path}`)
   }
-  console.log(`  JS  ${kb(sum('script'))}   CSS ${kb(sum('stylesheet'))}   total ${kb(sum('script') + sum('stylesheet'))}  (goal: at most 200 KB)`)
+  console.log(`  JS  ${kb(sum('script'))}   CSS ${kb(sum('stylesheet'))}   total ${kb(sum('script') + sum('stylesheet'))}  (goal: at most 153 KB)`)
 
   const files = walk(outDir).filter((f) => /\.(js|css)$/.test(f))
   // the server's brotli and gzip copies (name.br, name.gz) are not part of the build proper
