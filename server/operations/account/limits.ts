@@ -88,13 +88,15 @@ export function beginSignIn(db: Database, attempt: SignInAttempt, now: Date): vo
   })()
 }
 
+export const WRONG_SIGN_IN = '账号或密码错误'
+
 /** The failure that used up the account's tries is told so at once. */
 export function signInFailedMessage(db: Database, attempt: SignInAttempt, now: Date): string {
-  if (attempt.account === undefined) return '账号或密码错误'
+  if (attempt.account === undefined) return WRONG_SIGN_IN
   const windowMs = limit(db, 'signInFailureWindowMs')
   const allowed = limit(db, 'signInFailuresPerAccount')
   const times = recentTimes(db, 'sign_in_failures', 'account', attempt.account, new Date(now.getTime() - windowMs))
-  return times.length >= allowed ? `密码错误次数过多，请${minutesLeft(times, allowed, windowMs, now)}分钟后再试` : '账号或密码错误'
+  return times.length >= allowed ? `密码错误次数过多，请${minutesLeft(times, allowed, windowMs, now)}分钟后再试` : WRONG_SIGN_IN
 }
 
 /** The right password clears the account's failures, from every address. */
