@@ -1,7 +1,7 @@
 import { openDatabase, type Database } from './db'
 import type { Migration } from './db/migration'
 import { seedAccounts } from './operations/account/demo'
-import { accountLimitsMigration } from './operations/account/schema'
+import { accountLimitsMigration, copyKeyLimitMigration } from './operations/account/schema'
 import { squareMigration } from './operations/community/schema'
 import { contentMigration } from './operations/content/schema'
 import { inboxMigration } from './operations/inbox/schema'
@@ -135,6 +135,7 @@ export const migrations: readonly Migration[] = [
   tradingMigration,
   copyEngineMigration,
   accountLimitsMigration,
+  copyKeyLimitMigration,
 ]
 
 export interface DataFolderOptions {

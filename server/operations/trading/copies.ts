@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { beginCopyKeyTry, copyKeyAccepted, copyKeyFailedMessage } from '../account/limits'
 import { verifyPassword } from '../account/passwords'
 import { numberField, textField } from '../fields'
 import { ok, OperationFailure, requireUser, type Fields, type OperationContext, type OperationTable } from '../operation'
@@ -190,7 +191,12 @@ async function createCopy(ctx: OperationContext, userId: number) {
   if (source.isPassword === 1) {
     const key = textField(ctx.fields, 'password')
     if (!key) throw new OperationFailure('请输入复制秘钥')
-    if (!source.copyKeyHash || !(await verifyPassword(key, source.copyKeyHash))) throw new OperationFailure('复制秘钥错误')
+    const attempt = { userId, sourceId: source.id }
+    beginCopyKeyTry(ctx.db, attempt, ctx.now())
+    if (!source.copyKeyHash || !(await verifyPassword(key, source.copyKeyHash))) {
+      throw new OperationFailure(copyKeyFailedMessage(ctx.db, attempt, ctx.now()))
+    }
+    copyKeyAccepted(ctx.db, attempt)
   }
   const strategy = strategyFields(ctx.fields)
   const now = ctx.now()
