@@ -136,6 +136,20 @@ export const migrations: readonly Migration[] = [
   copyEngineMigration,
   accountLimitsMigration,
   copyKeyLimitMigration,
+  {
+    name: 'taken envelopes',
+    // the replay memory of requestWindow.ts: part of a digest of each envelope's wrapped key, kept until
+    // forget_at (epoch ms, like a request's timestamp)
+    up(db) {
+      db.exec(`
+        CREATE TABLE taken_envelopes (
+          digest    BLOB PRIMARY KEY,
+          forget_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX taken_envelopes_by_time ON taken_envelopes (forget_at);
+      `)
+    },
+  },
 ]
 
 export interface DataFolderOptions {
