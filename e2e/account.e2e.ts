@@ -7,6 +7,8 @@ import { RESEND_INTERVAL_SETTING } from '../server/operations/account/codes'
 import { setSetting } from '../server/settings'
 import { envelopeClient } from '../server/test/server'
 import { launchBrowser, openPage } from './browser'
+import { registerMember } from './members'
+import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
 
 let browser: Browser
@@ -127,6 +129,36 @@ describe('account journey', () => {
     await page.getByTestId('login-submit').click()
     await at(page, '/pages/user/user')
     await expect.poll(() => page.getByTestId('open-settings').isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('changes the account once the current password proves the member', async () => {
+    const member = await registerMember('change', '换号会员', 'current-pass1')
+    const newAccount = `moved.${Date.now()}@journey.chenglan.dev`
+    const page = await openRecorded('/pages/user/user')
+    await signInAs(page, member.username, member.password)
+    await page.goto('/pages/set/set')
+    await expect.poll(() => page.getByTestId('setting-account').textContent()).toContain(member.username)
+    await page.getByTestId('row-account').click()
+    await at(page, '/pages/public/changeAccount')
+    expect(await page.locator('[data-testid="field-current-password"]:visible').getAttribute('type')).toBe('password')
+
+    await fill(page, 'field-new-account', newAccount)
+    await page.getByTestId('send-code').click()
+    await fill(page, 'field-code', await codeSentTo(newAccount))
+    await page.getByTestId('submit').click()
+    await toastShown(page, '请输入当前密码')
+    await fill(page, 'field-current-password', 'not-my-pass')
+    await page.getByTestId('submit').click()
+    await toastShown(page, '当前密码错误')
+    // nothing secret in the address
+    expect(page.url()).not.toContain('pass')
+
+    await fill(page, 'field-current-password', member.password)
+    await page.getByTestId('submit').click()
+    await toastShown(page, '修改成功')
+    await at(page, '/pages/set/set')
+    await expect.poll(() => page.getByTestId('setting-account').textContent()).toContain(newAccount)
     await page.context().close()
   })
 

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import { buildServer, loadOrCreateKeys, type CopyEngineOptions, type LiveOptions } from '../server/index'
+import { buildServer, checkDataFolder, loadOrCreateKeys, type CopyEngineOptions, type LiveOptions } from '../server/index'
 import { precompressDir } from '../server/precompress'
 
 export interface DevAppOptions {
@@ -32,6 +32,8 @@ const root = resolve(import.meta.dirname, '..')
 export async function startDevApp(options: DevAppOptions): Promise<DevApp> {
   const dataDir = resolve(options.dataDir)
   const outDir = resolve(options.outDir ?? resolve(dataDir, 'www'))
+  // before the build, which takes a while: a folder that cannot be written stops the start at once
+  checkDataFolder(dataDir)
   const keys = loadOrCreateKeys(dataDir)
 
   // Relative addresses: the built app talks to whichever host and port served it.

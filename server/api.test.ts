@@ -1,4 +1,7 @@
 import { constants, createCipheriv, publicEncrypt } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './envelope'
 import { ok, OperationFailure, type OperationTable } from './operations/operation'
@@ -212,6 +215,35 @@ describe('timestamps and replays', () => {
     const fields = { QORV: '', timestamp: clock.getTime(), device: 'iPhone' }
     const replies = await Promise.all([sealer.call('/test/count', fields), sealer.call('/test/count', fields)])
     expect(replies.map((reply) => reply.success)).toEqual([true, true])
+  })
+
+  it('remembers taken envelopes across a restart, for their window only', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'chenglan-replays-'))
+    const restart = () => startTestServer({ dataDir, now: () => clock, seed: false, live: { quotesPerSecond: 0, newsFlashEveryMs: 0 } })
+    try {
+      let running = await restart()
+      const sealer = envelopeClient(running.url, running.publicKey)
+      const body = sealer.seal({ version: '1.0.0', platform: 'Android', timestamp: clock.getTime() })
+      const post = async () =>
+        sealer.open(
+          (await fetch(`${running.url}/api/version`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())) as EnvelopeBody,
+        )
+      expect(await post()).toMatchObject({ success: true })
+      for (let i = 0; i < 3; i++) {
+        await running.close()
+        running = await restart()
+        expect(await post()).toEqual(REPLAYED)
+      }
+      // once no envelope of that time would pass the clock check, its row goes
+      const rows = () => running.app.db.prepare('SELECT COUNT(*) FROM taken_envelopes').pluck().get() as number
+      expect(rows()).toBe(1)
+      clock = new Date(clock.getTime() + 300_001 + 10_000)
+      expect(await envelopeClient(running.url, running.publicKey).call('/version', { version: '1.0.0', platform: 'Android', timestamp: clock.getTime() })).toMatchObject({ success: true })
+      expect(rows()).toBe(1)
+      await running.close()
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('refuses a repeat of an envelope that carries no timestamp (a `data` member sent alone)', async () => {

@@ -5,6 +5,7 @@ import { allowCrossOrigin } from './cors'
 import type { Database } from './db'
 import { createEnvelope } from './envelope'
 import { fileRoutes } from './files'
+import { checkDataFolder, openWritable } from './dataFolder'
 import { loadOrCreateKeys, type ServerKeys } from './keys'
 import { openDataFolder } from './migrations'
 import { operations as defaultOperations } from './operations'
@@ -68,8 +69,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir)
   const now = options.now ?? (() => new Date())
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
+  checkDataFolder(dataDir)
   const keys = loadOrCreateKeys(dataDir)
-  const db = openDataFolder(dataDir, { seed: options.seed ?? true, timeZone })
+  const db = openWritable(dataDir, () => openDataFolder(dataDir, { seed: options.seed ?? true, timeZone }))
   if (options.version) setVersionSettings(db, options.version)
 
   const app = Fastify({ logger: options.logger ? { level: 'info' } : false })

@@ -23,6 +23,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
+const storedCount = () => server.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get() as number
+
 async function upload(fields: Record<string, string>, file?: { bytes: Buffer; name: string; type: string }, to = server): Promise<UploadReply> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
@@ -50,11 +52,6 @@ describe('upload', () => {
     expect(storedFile(server.app.db, reply.data!)).toEqual({ bucket: bucketName, userId: uploaderId })
   })
 
-  it('stores a picture of a dynamic sent without a session, by nobody', async () => {
-    const reply = await upload({ bucketName: 'dynamic' }, { bytes: png, name: 'a.png', type: 'image/png' })
-    expect(storedFile(server.app.db, reply.data!)).toEqual({ bucket: 'dynamic', userId: null })
-  })
-
   it('takes the bucket even when it comes after the file', async () => {
     const form = new FormData()
     form.append('file', new Blob([png], { type: 'image/png' }), 'a.png')
@@ -70,15 +67,19 @@ describe('upload', () => {
     ['no bucket', {}, { bytes: png, name: 'a.png', type: 'image/png' }, '上传分类无效'],
     ['an avatar without a session', { bucketName: 'head' }, { bytes: png, name: 'a.png', type: 'image/png' }, '请先登录'],
     ['an avatar with a token of no session', { bucketName: 'head', QORV: 'gone' }, { bytes: png, name: 'a.png', type: 'image/png' }, '登录已失效，请重新登录'],
-    ['no file', { bucketName: 'dynamic' }, undefined, '请选择要上传的图片'],
-    ['a text file called .png', { bucketName: 'dynamic' }, { bytes: Buffer.from('<script>alert(1)</script>'), name: 'a.png', type: 'image/png' }, '只能上传 jpg、png、gif、webp 格式的图片'],
+    ['a picture of a dynamic without a session', { bucketName: 'dynamic' }, { bytes: png, name: 'a.png', type: 'image/png' }, '请先登录'],
+    ['a picture of a dynamic with a token of no session', { bucketName: 'dynamic', QORV: 'gone' }, { bytes: png, name: 'a.png', type: 'image/png' }, '登录已失效，请重新登录'],
+    ['no file', { bucketName: 'dynamic', QORV: 'session' }, undefined, '请选择要上传的图片'],
+    ['a text file called .png', { bucketName: 'dynamic', QORV: 'session' }, { bytes: Buffer.from('<script>alert(1)</script>'), name: 'a.png', type: 'image/png' }, '只能上传 jpg、png、gif、webp 格式的图片'],
   ])('refuses %s', async (_case, fields, file, message) => {
-    expect(await upload(fields, file)).toEqual({ success: false, message })
+    const before = storedCount()
+    expect(await upload({ ...fields, ...(fields.QORV === 'session' ? { QORV: token } : {}) }, file)).toEqual({ success: false, message })
+    expect(storedCount()).toBe(before)
   })
 
   it('refuses a picture over the size limit', async () => {
     const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])
-    const reply = await upload({ bucketName: 'dynamic' }, { bytes: big, name: 'big.png', type: 'image/png' })
+    const reply = await upload({ bucketName: 'dynamic', QORV: token }, { bytes: big, name: 'big.png', type: 'image/png' })
     expect(reply).toEqual({ success: false, message: '图片不能超过10MB' })
   })
 
@@ -122,11 +123,14 @@ describe('upload quotas', () => {
   let quotaServer: TestServer
   let clock = new Date('2026-12-22T08:00:00Z')
   const picture = { bytes: png, name: 'a.png', type: 'image/png' }
+  let member: string
   beforeAll(async () => {
     quotaServer = await startTestServer({ now: () => clock, seed: false, live: { quotesPerSecond: 0, newsFlashEveryMs: 0 } })
+    const userId = createUser(quotaServer.app.db, { username: '13700009998', nickname: '上传者', passwordHash: 'x' }, clock)
+    member = openSession(quotaServer.app.db, userId, null, clock)
   })
   afterAll(() => quotaServer.close())
-  const send = (file = picture) => upload({ bucketName: 'dynamic' }, file, quotaServer)
+  const send = (file = picture) => upload({ bucketName: 'dynamic', QORV: member }, file, quotaServer)
   const later = (ms: number) => {
     clock = new Date(clock.getTime() + ms)
   }

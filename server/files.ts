@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { STALE_SESSION } from './api'
 import { clientAddress } from './operations/account/limits'
@@ -30,7 +30,7 @@ export interface FilesOptions {
 
 const UPLOAD_ROUTE = '/files/file/upload'
 
-/** A stored upload: its bucket and who uploaded it (null when sent without a session). */
+/** A stored upload: its bucket and who uploaded it (null for files stored before uploads needed a session). */
 export interface StoredFile {
   bucket: string
   userId: number | null
@@ -136,26 +136,39 @@ export const fileRoutes: FastifyPluginAsync<FilesOptions> = async (app, options)
     }
 
     if (!isUploadBucket(bucketName)) return refused('上传分类无效')
-    // The form carries the session as the field QORV, as operations carry it; an avatar needs one.
+    // The form carries the session as the field QORV, as operations carry it: only members upload,
+    // so the disk answers to a member and an avatar to its uploader.
     const session = token ? findSession(db, token, now()) : undefined
-    if (bucketName === 'head' && !session) return refused(token ? STALE_SESSION : '请先登录')
+    if (!session) return refused(token ? STALE_SESSION : '请先登录')
     if (!file || file.length === 0) return refused('请选择要上传的图片')
     const ext = imageType(file)
     if (!ext) return refused('只能上传 jpg、png、gif、webp 格式的图片')
 
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     const path = `/${bucketName}/${name}`
-    await mkdir(join(filesDir, bucketName), { recursive: true })
-    await writeFile(join(filesDir, bucketName, name), file, { flag: 'wx' })
-    db.prepare('INSERT INTO files (bucket, name, path, mime, size, created_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      bucketName,
-      name,
-      path,
-      MIME[ext],
-      file.length,
-      now().toISOString(),
-      session?.userId ?? null,
-    )
+    const dir = join(filesDir, bucketName)
+    const stored = join(dir, name)
+    // Written under a name nothing serves and renamed once whole, so a full disk or a failure
+    // leaves no part of a picture behind.
+    const partial = join(dir, `.${name}.part`)
+    try {
+      await mkdir(dir, { recursive: true })
+      await writeFile(partial, file, { flag: 'wx' })
+      await rename(partial, stored)
+      db.prepare('INSERT INTO files (bucket, name, path, mime, size, created_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        bucketName,
+        name,
+        path,
+        MIME[ext],
+        file.length,
+        now().toISOString(),
+        session.userId,
+      )
+    } catch (error) {
+      await Promise.all([rm(partial, { force: true }), rm(stored, { force: true })]).catch(() => undefined)
+      request.log.error({ err: error, bucket: bucketName }, 'upload not stored')
+      return refused('图片保存失败，请稍后再试')
+    }
     return { success: true, data: path, message: '上传成功' }
   }
 

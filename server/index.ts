@@ -1,5 +1,6 @@
 // What scripts and end-to-end journeys use of the server from outside it.
 export { buildServer, type ServerOptions } from './app'
+export { checkDataFolder, exitOnStartupProblem } from './dataFolder'
 export { loadOrCreateKeys, type ServerKeys } from './keys'
 export { getVersionSettings, setVersionSettings, type VersionSettings } from './operations/version'
 export { LiveEvent } from './socket/frames'

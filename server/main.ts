@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
+import { exitOnStartupProblem } from './dataFolder'
 
 // tsx server/main.ts — serves an already built app (DIST_DIR) beside the API; TIME_ZONE is the zone of the
 // times it writes (Asia/Shanghai when unset).
@@ -10,7 +11,7 @@ const distDir = process.env.DIST_DIR ?? (existsSync('dist') ? 'dist' : undefined
 
 const timeZone = process.env.TIME_ZONE || undefined
 
-const app = await buildServer({ dataDir, distDir, timeZone, logger: process.env.LOG !== '0' })
+const app = await buildServer({ dataDir, distDir, timeZone, logger: process.env.LOG !== '0' }).catch(exitOnStartupProblem)
 const address = await app.listen({ port, host })
 console.log(`澄岚 development server at ${address} (data: ${dataDir}${distDir ? `, app: ${distDir}` : ', no app'})`)
 

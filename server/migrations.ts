@@ -1,7 +1,7 @@
 import { openDatabase, type Database } from './db'
 import type { Migration } from './db/migration'
 import { seedAccounts } from './operations/account/demo'
-import { accountLimitsMigration } from './operations/account/schema'
+import { accountLimitsMigration, copyKeyLimitMigration } from './operations/account/schema'
 import { squareMigration } from './operations/community/schema'
 import { contentMigration } from './operations/content/schema'
 import { inboxMigration } from './operations/inbox/schema'
@@ -135,6 +135,21 @@ export const migrations: readonly Migration[] = [
   tradingMigration,
   copyEngineMigration,
   accountLimitsMigration,
+  copyKeyLimitMigration,
+  {
+    name: 'taken envelopes',
+    // the replay memory of requestWindow.ts: part of a digest of each envelope's wrapped key, kept until
+    // forget_at (epoch ms, like a request's timestamp)
+    up(db) {
+      db.exec(`
+        CREATE TABLE taken_envelopes (
+          digest    BLOB PRIMARY KEY,
+          forget_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX taken_envelopes_by_time ON taken_envelopes (forget_at);
+      `)
+    },
+  },
 ]
 
 export interface DataFolderOptions {

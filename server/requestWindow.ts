@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { limitSetting } from './settings'
 
@@ -25,14 +25,22 @@ function timestampOf(payload: unknown): number | undefined {
 }
 
 export class RequestWindow {
-  /** digest of an envelope's wrapped session key → when it may be forgotten (server ms) */
-  private readonly seen = new Map<string, number>()
+  private readonly take: Statement<[Buffer, number, number]>
+  private readonly forget: Statement<[number]>
   private nextSweepAt = 0
 
   constructor(
     private readonly db: Database,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    // Taken envelopes are rows, so a restart forgets none: one row per request, replaced once its
+    // time is over (epoch ms, as `timestamp`). A live row is left as it is: the insert changes nothing.
+    this.take = db.prepare(
+      `INSERT INTO taken_envelopes (digest, forget_at) VALUES (?, ?)
+         ON CONFLICT (digest) DO UPDATE SET forget_at = excluded.forget_at WHERE taken_envelopes.forget_at <= ?`,
+    )
+    this.forget = db.prepare('DELETE FROM taken_envelopes WHERE forget_at <= ?')
+  }
 
   skewMs(): number {
     return limitSetting(this.db, CLOCK_SKEW_SETTING, DEFAULT_CLOCK_SKEW_MS)
@@ -54,22 +62,22 @@ export class RequestWindow {
     }
 
     this.sweep(now)
-    const digest = createHash('sha256').update(wrappedKey).digest('base64')
-    const forgetAt = this.seen.get(digest)
-    if (forgetAt !== undefined && forgetAt > now) return REPLAYED_MESSAGE
+    // 128 bits of the digest tell envelopes apart: the wrapped keys carry fresh random padding
+    const digest = createHash('sha256').update(wrappedKey).digest().subarray(0, 16)
     // Kept for as long as the same envelope would still pass the clock check.
-    this.seen.set(digest, timestamp === undefined ? now + 2 * skew : timestamp + skew + 1)
-    return undefined
+    const forgetAt = timestamp === undefined ? now + 2 * skew : timestamp + skew + 1
+    const taken = this.take.run(digest, forgetAt, now).changes > 0
+    return taken ? undefined : REPLAYED_MESSAGE
   }
 
   /** envelopes remembered now, for tests and benchmarks */
   get size(): number {
-    return this.seen.size
+    return this.db.prepare('SELECT COUNT(*) FROM taken_envelopes WHERE forget_at > ?').pluck().get(this.now().getTime()) as number
   }
 
   private sweep(now: number): void {
     if (now < this.nextSweepAt) return
     this.nextSweepAt = now + SWEEP_EVERY_MS
-    for (const [digest, forgetAt] of this.seen) if (forgetAt <= now) this.seen.delete(digest)
+    this.forget.run(now)
   }
 }

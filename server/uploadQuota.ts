@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { limitSetting } from './settings'
 
-// Uploads need no sign-in (pictures of a dynamic may come first), so the disk is guarded by counts:
-// per client address and in all, each over the last 24 hours.
+// Besides the session every upload needs, the disk is guarded by counts: per client address and in
+// all, each over the last 24 hours.
 
 /** settings rows: stored uploads per client address, and in all, within 24 hours */
 export const UPLOADS_PER_ADDRESS_SETTING = 'uploadsPerAddressPerDay'

@@ -149,7 +149,7 @@ export const operations = {
   /** `type`: 1 registration, 3 password reset or change, 4 change of account */
   messageSendCode: op<{ account: string; type: 1 | 3 | 4 }, void>('/message/sendCode'),
   resetPassword: op<{ account: string; password: string; confirmPassword: string; code: string }, void>('/reset/password'),
-  modifyPhone: op<{ newPhone: string; code: string }, void>('/modifyPhone'),
+  modifyPhone: op<{ newPhone: string; password: string; code: string }, void>('/modifyPhone'),
   userInfo: op<ApiFields, UserRecord>('/user/info'),
   modifyUserInfo: op<ProfileChange, void>('/modifyUserInfo'),
   // members and relations

@@ -261,7 +261,7 @@ describe('without a code, nothing tells whether an account is registered', () =>
 
   it.each(['13800138000', '13712340000'])('modifyPhone answers %s with the missing code', async (newPhone) => {
     const token = await t.signIn('13900139000', 'chenglan123')
-    expect(await t.call('/modifyPhone', { newPhone, code: '000000' }, token)).toEqual(refused('请先获取验证码'))
+    expect(await t.call('/modifyPhone', { newPhone, password: 'chenglan123', code: '000000' }, token)).toEqual(refused('请先获取验证码'))
   })
 
   it('refuses, with its code, an account someone took after the code was sent', async () => {
@@ -273,7 +273,7 @@ describe('without a code, nothing tells whether an account is registered', () =>
     for (const username of [forRegistration, forChange]) createUser(db, { username, nickname: '抢先者', passwordHash: 'x' }, t.now())
 
     expect(await t.call('/register', { ...fields, account: forRegistration, code: registrationCode })).toEqual(refused('该账号已注册'))
-    expect(await t.call('/modifyPhone', { newPhone: forChange, code: changeCode }, token)).toEqual(refused('该账号已被使用'))
+    expect(await t.call('/modifyPhone', { newPhone: forChange, password: 'chenglan123', code: changeCode }, token)).toEqual(refused('该账号已被使用'))
   })
 })
 
@@ -298,12 +298,42 @@ describe('modifyPhone', () => {
   it('takes only a change-of-account code issued to this user for the new account', async () => {
     const newPhone = t.freshMobile()
     const registrationCode = await t.sendCode(newPhone, 1)
-    expect(await t.call('/modifyPhone', { newPhone, code: registrationCode }, token)).toMatchObject({ message: '请先获取验证码' })
+    expect(await t.call('/modifyPhone', { newPhone, password: PASSWORD, code: registrationCode }, token)).toMatchObject({ message: '请先获取验证码' })
 
     const someoneElse = await t.signIn('13900139000', 'chenglan123')
     const other = t.freshMobile()
     const theirCode = await t.sendCode(other, 4, someoneElse)
-    expect(await t.call('/modifyPhone', { newPhone: other, code: theirCode }, token)).toMatchObject({ message: '请先获取验证码' })
+    expect(await t.call('/modifyPhone', { newPhone: other, password: PASSWORD, code: theirCode }, token)).toMatchObject({ message: '请先获取验证码' })
+  })
+
+  it('asks for the current password, so a stolen token cannot move the account to another number', async () => {
+    // the victim's token alone: a code to the attacker's number, the change, then a reset there
+    const victim = t.freshMobile()
+    await t.signUp(victim)
+    const stolen = await t.signIn(victim)
+    const attacker = t.freshMobile()
+    const code = await t.sendCode(attacker, 4, stolen)
+    const change = (fields: Record<string, unknown>) => t.callFrom('10.23.0.1', '/modifyPhone', { newPhone: attacker, code, ...fields }, stolen)
+
+    expect(await change({})).toEqual(refused('请输入当前密码'))
+    for (let i = 0; i < 4; i++) expect(await change({ password: `guess-${i}` })).toEqual(refused('当前密码错误'))
+    // the fifth wrong one uses up the account's sign-in tries: the change and the sign-in are locked alike
+    expect(await change({ password: 'guess-4' })).toEqual(refused('密码错误次数过多，请15分钟后再试'))
+    expect(await change({ password: PASSWORD })).toEqual(refused('密码错误次数过多，请15分钟后再试'))
+    expect(await t.call('/login', { account: victim, password: PASSWORD })).toEqual(refused('密码错误次数过多，请15分钟后再试'))
+
+    expect(await t.call('/message/sendCode', { account: attacker, type: 3 })).toEqual(refused('该账号未注册'))
+    expect((await t.call<UserRecord>('/user/info', {}, stolen)).data?.username).toBe(victim)
+    t.advance(15 * 60_000)
+    expect(await t.signIn(victim)).toBeTruthy()
+  })
+
+  it('clears the failed tries once the current password proves right', async () => {
+    const newPhone = t.freshMobile()
+    const code = await t.sendCode(newPhone, 4, token)
+    for (let i = 0; i < 4; i++) await t.callFrom('10.23.0.2', '/modifyPhone', { newPhone, code, password: 'not-it' }, token)
+    expect(await t.callFrom('10.23.0.2', '/modifyPhone', { newPhone, code: '000000', password: PASSWORD }, token)).toEqual(refused('验证码错误'))
+    expect(await t.call('/login', { account, password: 'not-it' })).toEqual(FAILED_SIGN_IN)
   })
 
   it('changes the account and ends every other session of the member, unbinding their devices', async () => {
@@ -316,7 +346,7 @@ describe('modifyPhone', () => {
 
     const newPhone = 'New.Account@Example.com'
     const code = await t.sendCode(newPhone, 4, token)
-    expect(await t.call('/modifyPhone', { newPhone, code }, token)).toMatchObject({ code: 200, success: true })
+    expect(await t.call('/modifyPhone', { newPhone, password: PASSWORD, code }, token)).toMatchObject({ code: 200, success: true })
     expect(await t.call('/user/info', {}, other)).toEqual(STALE)
     expect(db.prepare('SELECT user_id FROM devices WHERE digest = ?').pluck().get(otherDevice)).toBeNull()
     expect((await t.call('/user/info', {}, stranger)).success).toBe(true)

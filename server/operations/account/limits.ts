@@ -10,6 +10,8 @@ export const LimitSetting = {
   signInFailureWindowMs: 'signInFailureWindowMs',
   codeSendsPerAddress: 'codeSendsPerAddress',
   codeSendWindowMs: 'codeSendWindowMs',
+  copyKeyFailuresPerSource: 'copyKeyFailuresPerSource',
+  copyKeyFailureWindowMs: 'copyKeyFailureWindowMs',
 } as const
 
 const DEFAULTS: Record<keyof typeof LimitSetting, number> = {
@@ -19,6 +21,8 @@ const DEFAULTS: Record<keyof typeof LimitSetting, number> = {
   signInFailureWindowMs: 15 * 60_000,
   codeSendsPerAddress: 10,
   codeSendWindowMs: 60 * 60_000,
+  copyKeyFailuresPerSource: 10,
+  copyKeyFailureWindowMs: 15 * 60_000,
 }
 
 function limit(db: Database, name: keyof typeof LimitSetting): number {
@@ -88,13 +92,15 @@ export function beginSignIn(db: Database, attempt: SignInAttempt, now: Date): vo
   })()
 }
 
+export const WRONG_SIGN_IN = '账号或密码错误'
+
 /** The failure that used up the account's tries is told so at once. */
 export function signInFailedMessage(db: Database, attempt: SignInAttempt, now: Date): string {
-  if (attempt.account === undefined) return '账号或密码错误'
+  if (attempt.account === undefined) return WRONG_SIGN_IN
   const windowMs = limit(db, 'signInFailureWindowMs')
   const allowed = limit(db, 'signInFailuresPerAccount')
   const times = recentTimes(db, 'sign_in_failures', 'account', attempt.account, new Date(now.getTime() - windowMs))
-  return times.length >= allowed ? `密码错误次数过多，请${minutesLeft(times, allowed, windowMs, now)}分钟后再试` : '账号或密码错误'
+  return times.length >= allowed ? `密码错误次数过多，请${minutesLeft(times, allowed, windowMs, now)}分钟后再试` : WRONG_SIGN_IN
 }
 
 /** The right password clears the account's failures, from every address. */
@@ -118,4 +124,59 @@ export function countCodeRequest(db: Database, address: string, account: string,
     db.prepare('DELETE FROM code_requests WHERE at <= ?').run(since.toISOString())
     db.prepare('INSERT INTO code_requests (address, account, at) VALUES (?, ?, ?)').run(address, account, now.toISOString())
   })()
+}
+
+/** One member trying the copy key of one encrypted source. */
+export interface CopyKeyAttempt {
+  userId: number
+  sourceId: number
+}
+
+/**
+ * When the lock these wrong keys (epoch ms, newest first) put on the member ends, or undefined: a
+ * wrong key that makes `allowed` within one window locks every try for a window from it.
+ */
+function copyKeyLockEnd(times: number[], allowed: number, windowMs: number, now: number): number | undefined {
+  for (let i = 0; i + allowed - 1 < times.length && times[i] + windowMs > now; i++) {
+    if (times[i + allowed - 1] > times[i] - windowMs) return times[i] + windowMs
+  }
+  return undefined
+}
+
+function copyKeyLock(db: Database, attempt: CopyKeyAttempt, now: Date): string | undefined {
+  const windowMs = limit(db, 'copyKeyFailureWindowMs')
+  const times = (
+    db
+      .prepare('SELECT at FROM copy_key_failures WHERE user_id = ? AND source_id = ? AND at > ? ORDER BY at DESC')
+      .pluck()
+      .all(attempt.userId, attempt.sourceId, new Date(now.getTime() - 2 * windowMs).toISOString()) as string[]
+  ).map((at) => Date.parse(at))
+  const end = copyKeyLockEnd(times, limit(db, 'copyKeyFailuresPerSource'), windowMs, now.getTime())
+  return end === undefined ? undefined : `复制秘钥错误次数过多，请${Math.max(1, Math.ceil((end - now.getTime()) / 60_000))}分钟后再试`
+}
+
+/**
+ * Refuses a try of the copy key, the right key too, while the member is locked out of this source,
+ * and otherwise counts it as wrong until `copyKeyAccepted` says otherwise, so tries sent at once
+ * share the member's allowance. A refused try is not counted.
+ */
+export function beginCopyKeyTry(db: Database, attempt: CopyKeyAttempt, now: Date): void {
+  db.transaction(() => {
+    const locked = copyKeyLock(db, attempt, now)
+    if (locked) throw new OperationFailure(locked)
+    // the lock looks back two windows: a lock from the last wrong key of one reaches into the next
+    const kept = new Date(now.getTime() - 2 * limit(db, 'copyKeyFailureWindowMs')).toISOString()
+    db.prepare('DELETE FROM copy_key_failures WHERE at <= ?').run(kept)
+    db.prepare('INSERT INTO copy_key_failures (user_id, source_id, at) VALUES (?, ?, ?)').run(attempt.userId, attempt.sourceId, now.toISOString())
+  })()
+}
+
+/** A wrong key is told so; the one that used up the member's tries already tells the lock. */
+export function copyKeyFailedMessage(db: Database, attempt: CopyKeyAttempt, now: Date): string {
+  return copyKeyLock(db, attempt, now) ?? '复制秘钥错误'
+}
+
+/** The right key clears the member's wrong ones for that source. */
+export function copyKeyAccepted(db: Database, attempt: CopyKeyAttempt): void {
+  db.prepare('DELETE FROM copy_key_failures WHERE user_id = ? AND source_id = ?').run(attempt.userId, attempt.sourceId)
 }

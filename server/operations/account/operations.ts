@@ -4,7 +4,7 @@ import { sendSystemMessage } from '../inbox/messages'
 import { fail, joinTables, ok, OperationFailure, requireUser, type OperationContext, type OperationTable } from '../operation'
 import { checkCode, CodePurpose, consumeCode, issueCode } from './codes'
 import { hashPassword, newPasswordProblem, verifyAgainstNothing, verifyPassword } from './passwords'
-import { beginSignIn, clientAddress, countCodeRequest, signInFailedMessage, signInSucceeded } from './limits'
+import { beginSignIn, clientAddress, countCodeRequest, signInFailedMessage, signInSucceeded, WRONG_SIGN_IN } from './limits'
 import { endIdleSessions, openSession, revokeOtherSessions, revokeSession } from './sessions'
 import { profileOperations } from './profile'
 import { createUser, findUserId, nicknameProblem, normalizeAccount, passwordHashOf, userRecord } from './users'
@@ -40,6 +40,27 @@ function codePurpose(ctx: OperationContext): CodePurpose {
   const purpose = Object.values(CodePurpose).find((value) => value === type)
   if (purpose === undefined) throw new OperationFailure('验证码类型无效')
   return purpose
+}
+
+/**
+ * The signed-in member's current password, tried as a sign-in is: counted with the account's and
+ * the address's failed sign-ins and refused while either is locked.
+ */
+async function proveCurrentPassword(ctx: OperationContext, userId: number): Promise<void> {
+  const { db, now } = ctx
+  const password = textField(ctx.fields, 'password')
+  if (!password) throw new OperationFailure('请输入当前密码')
+  const user = db.prepare('SELECT username, password_hash AS passwordHash FROM users WHERE id = ?').get(userId) as
+    | { username: string; passwordHash: string }
+    | undefined
+  if (!user) throw new OperationFailure('请先登录', 401)
+  const attempt = { account: user.username, address: clientAddress(ctx.request) }
+  beginSignIn(db, attempt, now())
+  if (!(await verifyPassword(password, user.passwordHash))) {
+    const message = signInFailedMessage(db, attempt, now())
+    throw new OperationFailure(message === WRONG_SIGN_IN ? '当前密码错误' : message)
+  }
+  signInSucceeded(db, user.username)
 }
 
 const signInOperations: OperationTable = {
@@ -154,10 +175,12 @@ const signInOperations: OperationTable = {
 
   '/modifyPhone': {
     name: 'modifyPhone',
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const { db, now } = ctx
       const { userId, sessionId } = requireUser(ctx)
       const account = accountField(ctx, 'newPhone')
+      // A token alone must not move the account elsewhere: the member proves it with the password.
+      await proveCurrentPassword(ctx, userId)
       const codeId = checkCode(db, { account, purpose: CodePurpose.changeAccount, userId }, textField(ctx.fields, 'code'), now())
       requireFree(db, account, '该账号已被使用')
       db.transaction(() => {

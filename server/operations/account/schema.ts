@@ -28,3 +28,20 @@ export const accountLimitsMigration: Migration = {
     `)
   },
 }
+
+export const copyKeyLimitMigration: Migration = {
+  name: 'wrong copy keys',
+  // by member and source, without foreign keys: rows only live for their window
+  up(db) {
+    db.exec(`
+      CREATE TABLE copy_key_failures (
+        id        INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id   INTEGER NOT NULL,
+        source_id INTEGER NOT NULL,
+        at        TEXT NOT NULL
+      );
+      CREATE INDEX copy_key_failures_by_try ON copy_key_failures (user_id, source_id, at);
+      CREATE INDEX copy_key_failures_by_time ON copy_key_failures (at);
+    `)
+  },
+}

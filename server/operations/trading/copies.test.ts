@@ -120,6 +120,18 @@ describe('starting a copy', () => {
     [{ type: 2, param: '0.005' }, '固定手数最多两位小数'],
     [{ param: '101' }, '固定倍数不能超过100倍'],
     [{ type: 2, param: '100.01' }, '固定手数不能超过100手'],
+    // sizes are plain decimals in hundredths, however a number could otherwise be written
+    [{ param: '0x10' }, '请输入正确的固定倍数'],
+    [{ param: '1e1' }, '请输入正确的固定倍数'],
+    [{ param: 1e-9 }, '请输入正确的固定倍数'],
+    [{ param: '+2' }, '请输入正确的固定倍数'],
+    [{ param: 'Infinity' }, '请输入正确的固定倍数'],
+    [{ param: '1.2.3' }, '请输入正确的固定倍数'],
+    [{ type: 2, param: '1E-2' }, '请输入正确的固定手数'],
+    [{ type: 2, param: '0b1' }, '请输入正确的固定手数'],
+    [{ param: '0.000000001' }, '固定倍数最多两位小数'],
+    [{ param: '0.333' }, '固定倍数最多两位小数'],
+    [{ type: 2, param: 0.1 + 0.2 }, '固定手数最多两位小数'],
   ])('%j is refused: %s', async (fields, message) => {
     expect(await copy(fields)).toMatchObject({ success: false, message })
     expect(copyCount()).toBe(0)
@@ -189,11 +201,25 @@ describe('a running copy', () => {
     [{ followTradeId: 'second' }, '不能更改复制账号或信号源'],
     [{ signalTradeId: 'T-public' }, '不能更改复制账号或信号源'],
     [{ param: '0' }, '固定倍数须大于0'],
+    [{ param: '0x10' }, '请输入正确的固定倍数'],
+    [{ type: 2, param: '0.001' }, '固定手数最多两位小数'],
   ])('refuses a change %j: %s', async (fields, message) => {
     const change: Record<string, unknown> = { id, signalTradeId: 'T-locked', ...fields }
     if (change.followTradeId === 'second') change.followTradeId = second
     expect(await copy(change)).toMatchObject({ success: false, message })
     expect((await copies(1)).find((c) => c.id === id)).toMatchObject({ param: 1.5 })
+  })
+
+  it.each<[string | number, number]>([
+    ['2.50', 2.5],
+    ['.5', 0.5],
+    [' 3 ', 3],
+    [0.29, 0.29],
+    ['100.00', 100],
+  ])('takes the plain decimal %j as %d', async (param, stored) => {
+    expect(await copy({ id, signalTradeId: 'T-locked', direction: 1, type: 1, param })).toMatchObject({ success: true })
+    expect((await copies(1)).find((c) => c.id === id)).toMatchObject({ param: stored })
+    await copy({ id, signalTradeId: 'T-locked', direction: 1, type: 1, param: 1.5 })
   })
 
   it("is not another member's to change or cancel", async () => {

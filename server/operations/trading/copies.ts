@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { beginCopyKeyTry, copyKeyAccepted, copyKeyFailedMessage } from '../account/limits'
 import { verifyPassword } from '../account/passwords'
 import { numberField, textField } from '../fields'
 import { ok, OperationFailure, requireUser, type Fields, type OperationContext, type OperationTable } from '../operation'
@@ -15,6 +16,9 @@ export const MEMBER_POINTS = 0
 
 const MAX_MULTIPLE = 100
 const MAX_LOTS = 100
+const SIZE_DECIMALS = 2
+/** digits with at most one decimal point, a minus allowed (it is told "须大于0"); group 1 the decimals */
+const PLAIN_DECIMAL = /^-?(?=\.?\d)\d*(?:\.(\d*))?$/
 
 const cents = (value: number) => Math.round(value * 100) / 100
 
@@ -125,16 +129,18 @@ function strategyFields(fields: Fields): Strategy {
   const type = numberField(fields, 'type')
   if (type !== 1 && type !== 2) throw new OperationFailure('复制方式无效')
   const what = type === 1 ? '固定倍数' : '固定手数'
-  const param = numberField(fields, 'param')
-  if (param === undefined) throw new OperationFailure(textField(fields, 'param').trim() ? `请输入正确的${what}` : `请输入${what}`)
+  const text = textField(fields, 'param').trim()
+  if (!text) throw new OperationFailure(`请输入${what}`)
+  // plain decimals as the keypad types them: no hex, exponent, sign of plus or spelt-out infinity
+  const decimal = PLAIN_DECIMAL.exec(text)
+  if (!decimal) throw new OperationFailure(`请输入正确的${what}`)
+  const param = Number(text)
   if (param <= 0) throw new OperationFailure(`${what}须大于0`)
+  // sizes go in hundredths: lots trade so, and a multiple finer than that changes no order
+  if ((decimal[1] ?? '').replace(/0+$/, '').length > SIZE_DECIMALS) throw new OperationFailure(`${what}最多两位小数`)
   if (type === 1 && param > MAX_MULTIPLE) throw new OperationFailure(`固定倍数不能超过${MAX_MULTIPLE}倍`)
-  if (type === 2) {
-    // lots trade in hundredths
-    if (Math.abs(param * 100 - Math.round(param * 100)) > 1e-9) throw new OperationFailure('固定手数最多两位小数')
-    if (param > MAX_LOTS) throw new OperationFailure(`固定手数不能超过${MAX_LOTS}手`)
-  }
-  return { direction, type, param: type === 2 ? Math.round(param * 100) / 100 : param }
+  if (type === 2 && param > MAX_LOTS) throw new OperationFailure(`固定手数不能超过${MAX_LOTS}手`)
+  return { direction, type, param: Math.round(param * 100) / 100 }
 }
 
 interface SourceTerms {
@@ -190,7 +196,12 @@ async function createCopy(ctx: OperationContext, userId: number) {
   if (source.isPassword === 1) {
     const key = textField(ctx.fields, 'password')
     if (!key) throw new OperationFailure('请输入复制秘钥')
-    if (!source.copyKeyHash || !(await verifyPassword(key, source.copyKeyHash))) throw new OperationFailure('复制秘钥错误')
+    const attempt = { userId, sourceId: source.id }
+    beginCopyKeyTry(ctx.db, attempt, ctx.now())
+    if (!source.copyKeyHash || !(await verifyPassword(key, source.copyKeyHash))) {
+      throw new OperationFailure(copyKeyFailedMessage(ctx.db, attempt, ctx.now()))
+    }
+    copyKeyAccepted(ctx.db, attempt)
   }
   const strategy = strategyFields(ctx.fields)
   const now = ctx.now()

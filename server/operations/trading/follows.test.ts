@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../../settings'
 import { startAccountServer, type AccountFixture } from '../../test/accountFixture'
+import { maskedLogin } from './follows'
 
 // A member's account copying one source, with a small book of its own orders.
 
@@ -104,5 +105,26 @@ describe("a source's copiers", () => {
 
   it('needs a known state', async () => {
     expect(await fixture.call('/follow/followList', { state: 5, tradeId: 'T-source' })).toMatchObject({ success: false, message: '状态无效' })
+  })
+
+  it("shows a copier's MT4 login whole to that member only", async () => {
+    const other = fixture.freshMobile()
+    await fixture.signUp(other)
+    const stranger = await fixture.signIn(other)
+    const loginSeenBy = async (who?: string) =>
+      (await fixture.call<{ login: string }[]>('/follow/followList', { state: 1, tradeId: 'T-source', currPage: 1, pageSize: 50 }, who)).data?.map((c) => c.login)
+    expect(await loginSeenBy()).toEqual(['7*****1'])
+    expect(await loginSeenBy(stranger)).toEqual(['7*****1'])
+    expect(await loginSeenBy(token)).toEqual(['7770001'])
+  })
+
+  it.each([
+    ['65123449', '65****49'],
+    ['1234567890', '12******90'],
+    ['12345', '1***5'],
+    ['1234', '****'],
+    ['', ''],
+  ])('masks the login %s as %s', (login, masked) => {
+    expect(maskedLogin(login)).toBe(masked)
   })
 })

@@ -39,6 +39,18 @@ export function accountStatistics(db: Database, accountId: number) {
   }
 }
 
+/**
+ * A copier's MT4 login as anyone else sees it: the first and last two characters with a star for
+ * each one between (65****49); shorter logins keep one at each end, and four characters or fewer
+ * show none, so at least half of a login is always hidden.
+ */
+export function maskedLogin(login: string): string {
+  const characters = [...login]
+  const kept = characters.length >= 8 ? 2 : characters.length >= 5 ? 1 : 0
+  if (kept === 0) return '*'.repeat(characters.length)
+  return characters.slice(0, kept).join('') + '*'.repeat(characters.length - 2 * kept) + characters.slice(-kept).join('')
+}
+
 export const followOperations: OperationTable = {
   '/follow/followList': {
     name: 'followFollowList',
@@ -47,8 +59,16 @@ export const followOperations: OperationTable = {
       const running = copyStateField(ctx.fields)
       const now = ctx.now()
       const { rows, total } = copyPage(ctx.db, { sourceAccountId: accountId }, running, pageField(ctx.fields), now)
+      // anyone may list a source's copiers; only a member's own accounts show their login whole
+      const own = new Set(
+        ctx.session ? (ctx.db.prepare('SELECT trade_id FROM trade_accounts WHERE user_id = ?').pluck().all(ctx.session.userId) as string[]) : [],
+      )
       return ok(
-        rows.map((row) => ({ ...copyRecord(row, now, ctx.timeZone), nickname: row.nickname ?? '' })),
+        rows.map((row) => ({
+          ...copyRecord(row, now, ctx.timeZone),
+          login: own.has(row.followerTradeId) ? row.login : maskedLogin(row.login),
+          nickname: row.nickname ?? '',
+        })),
         total,
       )
     },

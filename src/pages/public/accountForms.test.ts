@@ -60,9 +60,10 @@ function changePassword(fields: Partial<typeof passwordForm> = {}) {
   return form
 }
 
-function changeAccount(fields: { newAccount?: string; code?: string } = {}) {
+function changeAccount(fields: { password?: string; newAccount?: string; code?: string } = {}) {
   fakeNav.setQuery({ account: ACCOUNT })
   const form = useChangeAccount()
+  form.password.value = fields.password ?? 'current-pw1'
   form.newAccount.value = fields.newAccount ?? 'new.trader@chenglan.dev'
   form.code.value = fields.code ?? '654321'
   return form
@@ -103,6 +104,7 @@ describe.each([
 
 describe('account change checks', () => {
   it.each([
+    ['an empty current password, bad new account, short code', { password: '', newAccount: '12800138000', code: '1' }, '请输入当前密码'],
     ['a bad new account, short code', { newAccount: '12800138000', code: '1' }, '请输入正确的手机号或邮箱'],
     ['a 5-digit code', { code: '12345' }, '请输入正确的验证码'],
   ])('%s is refused with its message alone, before any request', async (_case, fields, message) => {
@@ -145,7 +147,8 @@ const forms: Record<string, FormCase> = {
     operation: 'modifyPhone',
     loading: '修改中...',
     success: '修改成功',
-    sent: { newPhone: 'new.trader@chenglan.dev', code: '654321' },
+    // the current password proves the member: a token alone cannot move the account
+    sent: { newPhone: 'new.trader@chenglan.dev', password: 'current-pw1', code: '654321' },
     open: () => changeAccount(),
   },
 }
