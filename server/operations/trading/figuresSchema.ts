@@ -191,6 +191,8 @@ export const copyFiguresMigration: Migration = {
       CREATE INDEX trade_orders_open_by_source_order ON trade_orders (source_order_id) WHERE close_time IS NULL AND source_order_id IS NOT NULL;
       CREATE INDEX trade_orders_open_by_copy ON trade_orders (copy_id) WHERE close_time IS NULL AND copy_id IS NOT NULL;
       CREATE INDEX copies_running_by_exit ON copies (exit_time) WHERE state = 1;
+      -- a source's open orders by the time its trader means to close them (copied orders have none)
+      CREATE INDEX trade_orders_planned_close ON trade_orders (planned_close_at) WHERE close_time IS NULL AND planned_close_at IS NOT NULL;
     `)
   },
 }

@@ -135,11 +135,29 @@ export function closeOrder(db: Database, price: MarketPrice, orderId: number, cl
   return true
 }
 
-/** Closes a source's order and, as closed by the copy, every copied order still open with it. */
+const withProfit = new WeakSet<Database>()
+
+/** `order_profit(cmd, volume, open_price, close_price, digits, point_value)` in SQL: orderProfit, to the cent. */
+function registerOrderProfit(db: Database): void {
+  if (withProfit.has(db)) return
+  db.function('order_profit', { deterministic: true }, (cmd, volume, openPrice, closePrice, digits, pointValue) =>
+    orderProfit({ cmd: Number(cmd), volume: Number(volume), openPrice: Number(openPrice), closePrice: Number(closePrice), digits: Number(digits), pointValue: Number(pointValue) }),
+  )
+  withProfit.add(db)
+}
+
+/** Closes a source's order and, as closed by the copy, every copied order still open with it, at the same price. */
 export function closeSourceOrder(db: Database, price: MarketPrice, orderId: number, closeState: number, at: Date): void {
   if (!closeOrder(db, price, orderId, closeState, at)) return
-  const copies = statement(db, 'SELECT id FROM trade_orders WHERE source_order_id = ? AND close_time IS NULL', { pluck: true }).all(orderId) as number[]
-  for (const id of copies) closeOrder(db, price, id, CLOSED_BY_COPY, at)
+  const { symbol, closePrice } = statement(db, 'SELECT symbol, close_price AS closePrice FROM trade_orders WHERE id = ?').get(orderId) as { symbol: string; closePrice: number }
+  const { digits, pointValue } = product(db, symbol)
+  registerOrderProfit(db)
+  statement(
+    db,
+    `UPDATE trade_orders SET close_price = @closePrice, close_time = @at, profit = order_profit(cmd, volume, open_price, @closePrice, @digits, @pointValue),
+            close_state = @closeState, planned_close_at = NULL
+      WHERE source_order_id = @orderId AND close_time IS NULL`,
+  ).run({ closePrice, at: at.toISOString(), digits, pointValue, closeState: CLOSED_BY_COPY, orderId })
 }
 
 /**
