@@ -196,6 +196,7 @@ try {
 
   let hoursWritten = 0
   let first: { hours: number; bytes: number; orders: number } | undefined
+  const stages: { hours: number; beatP99: number; list: number; open: number }[] = []
   const orderCount = () => db.prepare('SELECT COUNT(*) FROM trade_orders').pluck().get() as number
   for (const hours of HOURS) {
     const writeStart = performance.now()
@@ -242,11 +243,17 @@ try {
     console.log(`one source order into ${busiest.copies} copies: opened in ${median(opens).toFixed(1)} ms (${perCopy(median(opens))} µs a copied order), closed in ${median(closes).toFixed(1)} ms`)
 
     console.log(`database: ${(bytes / 1e6).toFixed(0)} MB`)
+    stages.push({ hours, beatP99: percentile(beatMs, 0.99), list: median(list), open: median(opens) })
     if (!first) first = { hours, bytes, orders }
     else {
       const perHour = (bytes - first.bytes) / (hours - first.hours)
       console.log(`database growth: ${(perHour / 1e6).toFixed(0)} MB an hour of history, ${((bytes - first.bytes) / (orders - first.orders)).toFixed(0)} bytes an order`)
     }
+  }
+  const [start, end] = [stages[0], stages[stages.length - 1]]
+  if (stages.length > 1) {
+    const ratio = (key: 'beatP99' | 'list' | 'open') => (end[key] / start[key]).toFixed(2)
+    console.log(`\n${end.hours} h against ${start.hours} h: beat p99 ×${ratio('beatP99')}, source list ×${ratio('list')}, one source order into its copies ×${ratio('open')}`)
   }
   console.log('\nspace by table and index:')
   const total = databaseBytes(db)
