@@ -119,6 +119,20 @@ describe('signal sources', () => {
     await page.context().close()
   })
 
+  it('an encrypted source is not on the recommended list; a search for it finds it', async () => {
+    const page = await openTab()
+    await expect.poll(() => rows(page).count()).toBe((await allSources()).length)
+    expect(await shownNames(page)).toContain('稳字当头')
+    expect(await shownNames(page)).not.toContain('量化小陈')
+
+    const box = pane(page).getByTestId('signal-search')
+    await box.click()
+    await box.fill('量化')
+    await box.press('Enter')
+    await expect.poll(() => shownNames(page)).toEqual(['量化小陈'])
+    await page.context().close()
+  })
+
   it('signed in, "+复制" opens the copy form with that source and not its detail', async () => {
     const page = await openTab(DEMO_ACCOUNTS[0])
     const row = rows(page).filter({ hasText: '短线阿飞' })

@@ -8,6 +8,7 @@ import { inboxMigration } from './operations/inbox/schema'
 import { watchListMigration } from './operations/quotes/schema'
 import { tradingMigration } from './operations/trading/schema'
 import { copyEngineMigration } from './operations/trading/engine/schema'
+import { copyFiguresMigration } from './operations/trading/figuresSchema'
 import { seedVersionSettings } from './operations/version'
 import { seedProducts } from './socket/products'
 import { DEFAULT_TIME_ZONE } from './time'
@@ -150,6 +151,7 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  copyFiguresMigration,
 ]
 
 export interface DataFolderOptions {

@@ -9,6 +9,7 @@ import { loadTradeProducts, tradeHistory, type TradingStyle } from './history'
 import { orderProfit } from './products'
 import { CURRENT_PRICE_SQL } from './engine/prices'
 import { ownAccount } from './requests'
+import { statement } from './statements'
 import { reviewApplications } from './review'
 
 // The member's MT4 accounts. There is no broker behind this server: a new binding brings the
@@ -59,19 +60,33 @@ function boundAccounts(db: Database, userId: number, isUse?: number): BoundAccou
 
 const cents = (value: number) => Math.round(value * 100) / 100
 
+interface OpenPosition {
+  cmd: number
+  volume: number
+  openPrice: number
+  closePrice: number
+  digits: number
+  pointValue: number
+  margin: number
+}
+
+/** An account's stored balance in cents and its open orders at the latest quotes. */
+export function accountBook(db: Database, accountId: number): { balanceCents: number; open: OpenPosition[] } {
+  const balanceCents = (statement(db, 'SELECT funds_cents + profit_cents FROM trade_account_figures WHERE account_id = ?', { pluck: true }).get(accountId) as number | undefined) ?? 0
+  const open = statement(
+    db,
+    `SELECT o.cmd, o.volume, o.open_price AS openPrice, ${CURRENT_PRICE_SQL} AS closePrice, s.digits, p.point_value AS pointValue, p.margin
+       FROM trade_orders o JOIN symbols s ON s.symbol = o.symbol JOIN trade_products p ON p.symbol = o.symbol
+      WHERE o.account_id = ? AND o.close_time IS NULL`,
+  ).all(accountId) as OpenPosition[]
+  return { balanceCents, open }
+}
+
 /** Balance: funds and closed profit; equity adds the open orders floating at the latest quotes. */
 export function accountBalance(db: Database, accountId: number): { balance: number; equity: number } {
-  const funds = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM trade_funds WHERE account_id = ?').pluck().get(accountId) as number
-  const closed = db.prepare('SELECT COALESCE(SUM(profit), 0) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
-  const open = db
-    .prepare(
-      `SELECT o.cmd, o.volume, o.open_price AS openPrice, ${CURRENT_PRICE_SQL} AS closePrice, s.digits, p.point_value AS pointValue
-         FROM trade_orders o JOIN symbols s ON s.symbol = o.symbol JOIN trade_products p ON p.symbol = o.symbol
-        WHERE o.account_id = ? AND o.close_time IS NULL`,
-    )
-    .all(accountId) as Parameters<typeof orderProfit>[0][]
+  const { balanceCents, open } = accountBook(db, accountId)
   const floating = open.reduce((total, order) => total + orderProfit(order), 0)
-  return { balance: cents(funds + closed), equity: cents(funds + closed + floating) }
+  return { balance: balanceCents / 100, equity: cents(balanceCents / 100 + floating) }
 }
 
 const isUnique = (error: unknown) => error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'

@@ -54,9 +54,9 @@ interface CopyRow {
 const COPY_SELECT = `
   SELECT c.id, u.nickname, a.login, a.trade_id AS followerTradeId, sa.trade_id AS signalTradeId, s.trade_name AS tradeName,
          s.is_password AS isPassword, c.direction, c.type, c.param, c.created_at AS createdAt, c.exit_time AS exitTime, c.ended_at AS endedAt,
-         COALESCE((SELECT SUM(o.profit) FROM trade_orders o WHERE o.copy_id = c.id AND o.close_time IS NOT NULL), 0) AS followTotalProfit,
-         COALESCE((SELECT SUM(o.volume) FROM trade_orders o WHERE o.copy_id = c.id), 0) AS followTotalVolume
+         COALESCE(cf.closed_profit_cents, 0) / 100.0 AS followTotalProfit, COALESCE(cf.lots, 0) / 100.0 AS followTotalVolume
     FROM copies c
+    LEFT JOIN copy_figures cf ON cf.copy_id = c.id
     JOIN signal_sources s ON s.id = c.source_id
     JOIN trade_accounts sa ON sa.id = s.account_id
     JOIN trade_accounts a ON a.id = c.follower_account_id

@@ -14,28 +14,43 @@ const WEEK_DAYS = 7
 const cents = (value: number) => Math.round(value * 100) / 100
 const rate = (value: number) => Math.round(value * 10_000) / 10_000
 
+interface StatisticsRow {
+  copied: number
+  copiedProfit: number
+  copiedWins: number
+  copiedGains: number
+  copiedLosses: number
+  copiedLots: number
+  byHand: number
+  byHandProfit: number
+  byHandWins: number
+  byHandGains: number
+  byHandLosses: number
+}
+
+/** From the account's running figures: copied orders (`copy_id`) and orders closed by hand (`close_state` 1). */
 export function accountStatistics(db: Database, accountId: number) {
-  const closed = db
-    .prepare('SELECT profit, volume, copy_id AS copyId, close_state AS closeState FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL')
-    .all(accountId) as { profit: number; volume: number; copyId: number | null; closeState: number }[]
-  const copied = closed.filter((o) => o.copyId !== null)
-  const byHand = closed.filter((o) => o.closeState === 1)
-  const sum = (orders: typeof closed) => orders.reduce((total, o) => total + o.profit, 0)
-  const winsOf = (orders: typeof closed) => orders.filter((o) => o.profit > 0)
-  const lossesOf = (orders: typeof closed) => orders.filter((o) => o.profit < 0)
-  const followTotalProfit = sum(copied)
+  const f = db
+    .prepare(
+      `SELECT copied_closed_count AS copied, copied_profit_cents AS copiedProfit, copied_win_count AS copiedWins, copied_gain_cents AS copiedGains,
+              copied_loss_cents AS copiedLosses, copied_closed_lots AS copiedLots, by_hand_closed_count AS byHand, by_hand_profit_cents AS byHandProfit,
+              by_hand_win_count AS byHandWins, by_hand_gain_cents AS byHandGains, by_hand_loss_cents AS byHandLosses
+         FROM trade_account_figures WHERE account_id = ?`,
+    )
+    .get(accountId) as StatisticsRow | undefined
+  const row = f ?? { copied: 0, copiedProfit: 0, copiedWins: 0, copiedGains: 0, copiedLosses: 0, copiedLots: 0, byHand: 0, byHandProfit: 0, byHandWins: 0, byHandGains: 0, byHandLosses: 0 }
   return {
-    followTotalProfit: cents(followTotalProfit),
-    followTotalCount: copied.length,
-    followTotalVolume: cents(copied.reduce((total, o) => total + o.volume, 0)),
-    avgProfitLoss: copied.length ? cents(followTotalProfit / copied.length) : 0,
-    followTotalEarnProfit: cents(sum(winsOf(copied))),
-    followTotalLoss: cents(sum(lossesOf(copied))),
-    followCloseProfitLv: copied.length ? rate(winsOf(copied).length / copied.length) : 0,
-    activeCloseTotalProfit: cents(sum(byHand)),
-    activeCloseTotalEarnProfit: cents(sum(winsOf(byHand))),
-    activeCloseTotalLoss: cents(sum(lossesOf(byHand))),
-    activeCloseProfitLv: byHand.length ? rate(winsOf(byHand).length / byHand.length) : 0,
+    followTotalProfit: row.copiedProfit / 100,
+    followTotalCount: row.copied,
+    followTotalVolume: row.copiedLots / 100,
+    avgProfitLoss: row.copied ? cents(row.copiedProfit / 100 / row.copied) : 0,
+    followTotalEarnProfit: row.copiedGains / 100,
+    followTotalLoss: row.copiedLosses / 100,
+    followCloseProfitLv: row.copied ? rate(row.copiedWins / row.copied) : 0,
+    activeCloseTotalProfit: row.byHandProfit / 100,
+    activeCloseTotalEarnProfit: row.byHandGains / 100,
+    activeCloseTotalLoss: row.byHandLosses / 100,
+    activeCloseProfitLv: row.byHand ? rate(row.byHandWins / row.byHand) : 0,
   }
 }
 

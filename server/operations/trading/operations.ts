@@ -5,7 +5,7 @@ import { accountOperations } from './accounts'
 import { followOperations } from './follows'
 import { reviewApplications } from './review'
 import { daysField, ownAccount, pageField, sourceAccount } from './requests'
-import { profitLine, signalSources, SORT_COLUMNS, sortSources, type SortColumn } from './figures'
+import { profitLine, signalSourcePage, SORT_COLUMNS, type SortColumn } from './figures'
 import { orderProfit } from './products'
 import { CURRENT_PRICE_SQL } from './engine/prices'
 
@@ -100,11 +100,11 @@ function closedOrderPage(ctx: OperationContext, accountId: number) {
 
 function signalList(ctx: OperationContext) {
   reviewApplications(ctx.db, ctx.now())
-  const column = sortField(ctx.fields)
-  const sorted = sortSources(signalSources(ctx.db, ctx.timeZone, textField(ctx.fields, 'tradeName').trim()), column)
-  if (ctx.fields.currPage === undefined && ctx.fields.pageSize === undefined) return ok(sorted)
-  const { currPage, pageSize } = pageField(ctx.fields)
-  return ok(sorted.slice((currPage - 1) * pageSize, currPage * pageSize), sorted.length)
+  const sortColumn = sortField(ctx.fields)
+  const tradeName = textField(ctx.fields, 'tradeName').trim()
+  const paged = ctx.fields.currPage !== undefined || ctx.fields.pageSize !== undefined
+  const { rows, total } = signalSourcePage(ctx.db, ctx.timeZone, { sortColumn, tradeName, page: paged ? pageField(ctx.fields) : undefined })
+  return paged ? ok(rows, total) : ok(rows)
 }
 
 const sourceOperations: OperationTable = {

@@ -3,8 +3,8 @@ import { seedTrading } from './seed'
 
 /**
  * Brokers, MT4 accounts and their owners, signal sources, orders, copies and fund movements.
- * Every figure a screen shows (profit, rates, balances, follower counts) is computed from
- * `trade_orders`, `trade_funds` and `copies` when asked; none is stored.
+ * Every figure a screen shows (profit, rates, balances, follower counts) follows from
+ * `trade_orders`, `trade_funds` and `copies`; their sums are kept running (figuresSchema.ts).
  */
 export const tradingMigration: Migration = {
   name: 'copy trading',

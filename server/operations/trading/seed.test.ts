@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDataFolder } from '../../migrations'
-import { signalSources } from './figures'
+import { signalSourcePage } from './figures'
 
 const dirs: string[] = []
 function seeded() {
@@ -15,12 +15,14 @@ afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true 
 
 describe('the sample sources', () => {
   const db = seeded()
-  const sources = signalSources(db, 'Asia/Shanghai')
+  const list = (tradeName = '') => signalSourcePage(db, 'Asia/Shanghai', { sortColumn: 'is_push', tradeName }).rows
+  const sources = list()
 
-  it('are twelve, of every kind the list shows', () => {
-    expect(sources).toHaveLength(12)
+  it('are twelve, of every kind the list shows; the encrypted one only to a search', () => {
+    expect(sources).toHaveLength(11)
     expect(sources.some((s) => s.incomeRateAll < 0)).toBe(true)
-    expect(sources.some((s) => s.isPassword === 1)).toBe(true)
+    expect(sources.some((s) => s.isPassword === 1)).toBe(false)
+    expect(list('量化').map((s) => [s.tradeName, s.isPassword])).toEqual([['量化小陈', 1]])
     expect(sources.some((s) => s.isFree === 1 && s.freeAmount > 0)).toBe(true)
     expect(sources.some((s) => s.followCount > 0 && s.followTotalBalance > 0)).toBe(true)
     expect(sources.map((s) => s.tradeStyle)).toEqual(expect.arrayContaining(['稳健', '激进', '亏损']))
@@ -42,7 +44,7 @@ describe('the sample sources', () => {
   })
 
   it('come out the same on every seeding', () => {
-    const again = signalSources(seeded(), 'Asia/Shanghai')
+    const again = signalSourcePage(seeded(), 'Asia/Shanghai', { sortColumn: 'is_push' }).rows
     const figures = (list: typeof sources) => list.map((s) => [s.tradeName, s.incomeRateAll, s.totalVolume, s.profitCount])
     expect(figures(again)).toEqual(figures(sources))
   })

@@ -136,6 +136,12 @@ describe('signal sources', () => {
     expect((await list({ sortColumn })).map((row) => row.tradeName)).toEqual(names)
   })
 
+  it('pages the sorted list, with the total', async () => {
+    const reply = await fixture.call<Listed[]>('/signal/signalList', { sortColumn: 'balance', currPage: 2, pageSize: 2 })
+    expect(reply.data?.map((row) => row.tradeName)).toEqual(['Beta激进', 'Delta新人'])
+    expect(reply.total).toBe(4)
+  })
+
   it('refuses an unknown sort', async () => {
     expect(await fixture.call('/signal/signalList', { sortColumn: 'id; DROP TABLE users' })).toMatchObject({ success: false, message: '排序方式无效' })
   })

@@ -46,7 +46,7 @@ export function weekReport(db: Database, accountId: number, days: number, now: D
       .all(accountId, after) as { symbol: string; volume: number; profit: number; closeTime: string }[]
   ).filter((o) => dayOf(o.closeTime, timeZone) >= from)
   const funds = db.prepare('SELECT amount, at FROM trade_funds WHERE account_id = ?').all(accountId) as { amount: number; at: string }[]
-  const closedProfit = db.prepare('SELECT COALESCE(SUM(profit), 0) FROM trade_orders WHERE account_id = ? AND close_time IS NOT NULL').pluck().get(accountId) as number
+  const closedProfit = ((db.prepare('SELECT profit_cents FROM trade_account_figures WHERE account_id = ?').pluck().get(accountId) as number | undefined) ?? 0) / 100
 
   const totalProfit = orders.reduce((sum, o) => sum + o.profit, 0)
   const fundsBefore = funds.filter((f) => dayOf(f.at, timeZone) < from).reduce((sum, f) => sum + f.amount, 0)

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { accountBalance } from '../accounts'
+import { accountBook } from '../accounts'
+import { statement } from '../statements'
 import { orderProfit } from '../products'
 import { affordableVolume, copiedSide, copiedVolume } from './sizing'
 
@@ -37,24 +38,23 @@ interface RunningCopy {
 }
 
 function product(db: Database, symbol: string): ProductRow {
-  const row = db
-    .prepare('SELECT s.digits, p.point_value AS pointValue, p.margin FROM symbols s JOIN trade_products p ON p.symbol = s.symbol WHERE s.symbol = ?')
-    .get(symbol) as ProductRow | undefined
+  const row = statement(db, 'SELECT s.digits, p.point_value AS pointValue, p.margin FROM symbols s JOIN trade_products p ON p.symbol = s.symbol WHERE s.symbol = ?').get(symbol) as
+    | ProductRow
+    | undefined
   if (!row) throw new Error(`Unknown product ${symbol}`)
   return row
 }
 
 function nextOrderNo(db: Database): number {
-  return (db.prepare('SELECT COALESCE(MAX(order_no), 0) FROM trade_orders').pluck().get() as number) + 1
+  return (statement(db, 'SELECT COALESCE(MAX(order_no), 0) FROM trade_orders', { pluck: true }).get() as number) + 1
 }
 
 /** Equity less the margin its open orders tie up. */
 export function freeMargin(db: Database, accountId: number): number {
-  const used = db
-    .prepare('SELECT COALESCE(SUM(o.volume * p.margin), 0) FROM trade_orders o JOIN trade_products p ON p.symbol = o.symbol WHERE o.account_id = ? AND o.close_time IS NULL')
-    .pluck()
-    .get(accountId) as number
-  return accountBalance(db, accountId).equity - used
+  const { balanceCents, open } = accountBook(db, accountId)
+  const floating = open.reduce((total, order) => total + orderProfit(order), 0)
+  const used = open.reduce((total, order) => total + order.volume * order.margin, 0)
+  return Math.round((balanceCents / 100 + floating) * 100) / 100 - used
 }
 
 function insertOrder(
@@ -62,12 +62,11 @@ function insertOrder(
   order: NewOrder & { accountId: number; openPrice: number; at: Date; plannedCloseAt: Date | null; copyId: number | null; sourceOrderId: number | null },
 ): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO trade_orders (account_id, order_no, symbol, cmd, volume, open_price, open_time, tp, sl, copy_id, source_order_id, planned_close_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    statement(
+      db,
+      `INSERT INTO trade_orders (account_id, order_no, symbol, cmd, volume, open_price, open_time, tp, sl, copy_id, source_order_id, planned_close_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
         order.accountId,
         nextOrderNo(db),
         order.symbol,
@@ -120,13 +119,13 @@ export function openSourceOrder(db: Database, price: MarketPrice, sourceId: numb
 
 /** Closes one order at the market price, if it is still open; answers whether it was. */
 export function closeOrder(db: Database, price: MarketPrice, orderId: number, closeState: number, at: Date): boolean {
-  const open = db.prepare('SELECT symbol, cmd, volume, open_price AS openPrice FROM trade_orders WHERE id = ? AND close_time IS NULL').get(orderId) as
+  const open = statement(db, 'SELECT symbol, cmd, volume, open_price AS openPrice FROM trade_orders WHERE id = ? AND close_time IS NULL').get(orderId) as
     | { symbol: string; cmd: number; volume: number; openPrice: number }
     | undefined
   if (!open) return false
   const closePrice = price(open.symbol)
   const profit = orderProfit({ ...open, closePrice, ...product(db, open.symbol) })
-  db.prepare('UPDATE trade_orders SET close_price = ?, close_time = ?, profit = ?, close_state = ?, planned_close_at = NULL WHERE id = ? AND close_time IS NULL').run(
+  statement(db, 'UPDATE trade_orders SET close_price = ?, close_time = ?, profit = ?, close_state = ?, planned_close_at = NULL WHERE id = ? AND close_time IS NULL').run(
     closePrice,
     at.toISOString(),
     profit,
@@ -136,11 +135,29 @@ export function closeOrder(db: Database, price: MarketPrice, orderId: number, cl
   return true
 }
 
-/** Closes a source's order and, as closed by the copy, every copied order still open with it. */
+const withProfit = new WeakSet<Database>()
+
+/** `order_profit(cmd, volume, open_price, close_price, digits, point_value)` in SQL: orderProfit, to the cent. */
+function registerOrderProfit(db: Database): void {
+  if (withProfit.has(db)) return
+  db.function('order_profit', { deterministic: true }, (cmd, volume, openPrice, closePrice, digits, pointValue) =>
+    orderProfit({ cmd: Number(cmd), volume: Number(volume), openPrice: Number(openPrice), closePrice: Number(closePrice), digits: Number(digits), pointValue: Number(pointValue) }),
+  )
+  withProfit.add(db)
+}
+
+/** Closes a source's order and, as closed by the copy, every copied order still open with it, at the same price. */
 export function closeSourceOrder(db: Database, price: MarketPrice, orderId: number, closeState: number, at: Date): void {
   if (!closeOrder(db, price, orderId, closeState, at)) return
-  const copies = db.prepare('SELECT id FROM trade_orders WHERE source_order_id = ? AND close_time IS NULL').pluck().all(orderId) as number[]
-  for (const id of copies) closeOrder(db, price, id, CLOSED_BY_COPY, at)
+  const { symbol, closePrice } = statement(db, 'SELECT symbol, close_price AS closePrice FROM trade_orders WHERE id = ?').get(orderId) as { symbol: string; closePrice: number }
+  const { digits, pointValue } = product(db, symbol)
+  registerOrderProfit(db)
+  statement(
+    db,
+    `UPDATE trade_orders SET close_price = @closePrice, close_time = @at, profit = order_profit(cmd, volume, open_price, @closePrice, @digits, @pointValue),
+            close_state = @closeState, planned_close_at = NULL
+      WHERE source_order_id = @orderId AND close_time IS NULL`,
+  ).run({ closePrice, at: at.toISOString(), digits, pointValue, closeState: CLOSED_BY_COPY, orderId })
 }
 
 /**
@@ -149,6 +166,6 @@ export function closeSourceOrder(db: Database, price: MarketPrice, orderId: numb
  */
 export function endCopy(db: Database, price: MarketPrice, copyId: number, endedAt: Date, at: Date = endedAt): void {
   db.prepare('UPDATE copies SET state = 0, ended_at = ? WHERE id = ? AND state = 1').run(endedAt.toISOString(), copyId)
-  const open = db.prepare('SELECT id FROM trade_orders WHERE copy_id = ? AND close_time IS NULL').pluck().all(copyId) as number[]
+  const open = statement(db, 'SELECT id FROM trade_orders WHERE copy_id = ? AND close_time IS NULL', { pluck: true }).all(copyId) as number[]
   for (const id of open) closeOrder(db, price, id, CLOSED_COPY_ENDED, at)
 }

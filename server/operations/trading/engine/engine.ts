@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { getSetting } from '../../../settings'
 import { CLOSED_AT_STOP, CLOSED_BY_HAND, closeOrder, closeSourceOrder, endCopy, openSourceOrder, type MarketPrice, type NewOrder, type OpenedOrder } from './book'
 import type { PriceLookup } from './prices'
+import { statement } from '../statements'
 import { roundLots, MIN_LOTS, stopHit } from './sizing'
 import { holdMs, MAX_OPEN_ORDERS, nextGapMs, parseStyle, STOP_SHARE, type LiveStyle } from './styles'
 
@@ -104,24 +105,22 @@ export class CopyEngine {
     const at = now.toISOString()
     db.transaction(() => {
       this.expireCopies(now)
-      const due = db
-        .prepare(
-          `SELECT o.id FROM trade_orders o JOIN signal_sources s ON s.account_id = o.account_id
-            WHERE s.trading_style IS NOT NULL AND o.close_time IS NULL AND o.copy_id IS NULL AND o.planned_close_at <= ?
-            ORDER BY o.planned_close_at, o.id`,
-        )
-        .pluck()
-        .all(at) as number[]
+      const due = statement(
+        db,
+        `SELECT o.id FROM trade_orders o JOIN signal_sources s ON s.account_id = o.account_id
+          WHERE s.trading_style IS NOT NULL AND o.close_time IS NULL AND o.copy_id IS NULL AND o.planned_close_at <= ?
+          ORDER BY o.planned_close_at, o.id`,
+        { pluck: true },
+      ).all(at) as number[]
       for (const id of due) closeSourceOrder(db, this.price, id, CLOSED_BY_HAND, now)
       for (const source of this.styledSources()) {
         if (source.nextOrderAt !== null && source.nextOrderAt > at) continue
         const order = this.drawOrder(source.style)
         if (order) {
           // a trader at the limit closes the oldest order first, so a new order comes every gap
-          const open = db
-            .prepare('SELECT id FROM trade_orders WHERE account_id = ? AND copy_id IS NULL AND close_time IS NULL ORDER BY open_time, id')
-            .pluck()
-            .all(source.accountId) as number[]
+          const open = statement(db, 'SELECT id FROM trade_orders WHERE account_id = ? AND copy_id IS NULL AND close_time IS NULL ORDER BY open_time, id', {
+            pluck: true,
+          }).all(source.accountId) as number[]
           for (const id of open.slice(0, Math.max(0, open.length - MAX_OPEN_ORDERS + 1))) closeSourceOrder(db, this.price, id, CLOSED_BY_HAND, now)
           openSourceOrder(db, this.price, source.id, order, now, new Date(now.getTime() + holdMs(source.style, this.orderGapMs, this.random)))
         }
@@ -135,13 +134,14 @@ export class CopyEngine {
     const { db } = this.deps
     if (!db.open) return
     const now = this.deps.now()
-    const open = db
-      .prepare(
-        `SELECT id, cmd, tp, sl, copy_id AS copyId FROM trade_orders
-          WHERE symbol = ? AND close_time IS NULL AND (tp > 0 OR sl > 0)
-          ORDER BY copy_id IS NOT NULL, id`,
-      )
-      .all(symbol) as { id: number; cmd: number; tp: number; sl: number; copyId: number | null }[]
+    // the index of open orders by product narrows to those the quote reaches; the rule itself is stopHit
+    const open = statement(
+      db,
+      `SELECT id, cmd, tp, sl, copy_id AS copyId FROM trade_orders
+        WHERE symbol = @symbol AND close_time IS NULL
+          AND ((tp > 0 AND CASE cmd WHEN 0 THEN @bid >= tp ELSE @bid <= tp END) OR (sl > 0 AND CASE cmd WHEN 0 THEN @bid <= sl ELSE @bid >= sl END))
+        ORDER BY copy_id IS NOT NULL, id`,
+    ).all({ symbol, bid }) as { id: number; cmd: number; tp: number; sl: number; copyId: number | null }[]
     const hit = open.filter((order) => stopHit(order, bid))
     if (hit.length === 0) return
     const at = () => bid
@@ -176,7 +176,7 @@ export class CopyEngine {
   /** Copies past their expiry end at it; their open orders close now, at today's price. */
   private expireCopies(now: Date): void {
     const { db } = this.deps
-    const expired = db.prepare('SELECT id, exit_time AS exitTime FROM copies WHERE state = 1 AND exit_time <= ?').all(now.toISOString()) as { id: number; exitTime: string }[]
+    const expired = statement(db, 'SELECT id, exit_time AS exitTime FROM copies WHERE state = 1 AND exit_time <= ?').all(now.toISOString()) as { id: number; exitTime: string }[]
     for (const copy of expired) endCopy(db, this.price, copy.id, new Date(copy.exitTime), now)
   }
 
