@@ -144,6 +144,8 @@ describe("a signal source's detail", () => {
     // the list's record, as it stood when the list loaded: the engine may have closed an order since
     const shown = [...(await visible(page, 'source-headline').allInnerTexts()), ...(await visible(page, 'source-overview').allInnerTexts())]
     expect([figuresOf(source), figuresOf(await listed(source.tradeName))]).toContainEqual(shown)
+    // amounts shown as sent are to the cent, as the two-decimal ones beside them
+    for (const label of ['复制资金', '余额', '单笔最大盈利']) expect(shown.find((text) => text.endsWith(`\n${label}`))).toMatch(/^\$ ?-?\d+\.\d\d\n/)
     expect(await visible(page, 'source-tag').allInnerTexts()).toEqual([...(source.tradeStyle ? [source.tradeStyle] : []), ...(source.isFree === 0 ? ['免费'] : [])])
 
     // the curve is drawn: a canvas with the line's blue on it
