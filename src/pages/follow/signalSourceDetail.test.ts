@@ -13,9 +13,6 @@ import { itemParam, itemUrl } from '@/utils/itemParam'
 import SignalSourceDetail from './signalSourceDetail.vue'
 import { useSignalSourceDetail } from './useSignalSourceDetail'
 
-const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
-vi.mock('echarts/core', async (original) => ({ ...(await original<object>()), init: vi.fn(() => chart) }))
-
 const PAGE = '/pages/follow/signalSourceDetail'
 const ok = (data: unknown, total?: number): ReplyRecord => ({ code: 200, success: true, data, total })
 const refused: ReplyRecord = { code: 500, success: false, message: '信号源不存在' }
