@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { AccountBalance, BoundAccount, Broker } from '../src/api/types'
+import { curveShown } from './curve'
 import { launchBrowser, openPage } from './browser'
 import { asMember, registerMember, serverClient, type Account } from './members'
 import { signInAs } from './session'
@@ -53,21 +54,6 @@ async function brokers(): Promise<Broker[]> {
   return reply.data ?? []
 }
 
-/** Whether the account's profit curve has painted anything on its canvas. */
-function curvePainted(page: Page): Promise<boolean> {
-  return page
-    .locator('[data-testid="account-curve"]:visible canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const context = canvas.getContext('2d')
-      if (!context || canvas.width === 0 || canvas.height === 0) return false
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
-      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true
-      return false
-    })
-    .catch(() => false)
-}
-
 describe('trading accounts', () => {
   it('a new member binds an investor account, reads its detail, applies to become a trader and is one after the review', async () => {
     const member: Account = await registerMember('accounts', '账户旅程', PASSWORD)
@@ -113,7 +99,7 @@ describe('trading accounts', () => {
     expect(await visible(page, 'account-figure-净值').innerText()).toMatch(/\$ -?\d+\.\d{2}$/)
     expect(await visible(page, 'account-figure-复制平仓胜率').innerText()).toMatch(/\d%$/)
     await expect.poll(() => visible(page, 'account-curve').innerText()).toContain('收益表现')
-    await expect.poll(() => curvePainted(page), { timeout: 10_000 }).toBe(true)
+    await curveShown(visible(page, 'account-curve'))
     await tapBack(page)
     await page.waitForURL(`**${FOLLOW}`)
 

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { Broker, SignalSource } from '../src/api/types'
 import { openDataFolder } from '../server/migrations'
+import { SAMPLE_COPY_KEY } from '../server/operations/trading/seed'
 import { launchBrowser, openPage } from './browser'
 import { asMember, registerMember, serverClient } from './members'
-import { signInAs } from './session'
+import { DEMO_ACCOUNTS, signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
 import { pullDown } from './touch'
 
@@ -24,6 +25,20 @@ const freshLogin = () => String(10_000_000 + (Date.now() % 89_999_999))
 /** The visible match: Ionic keeps the screens below the top one mounted. */
 const shown = (page: Page, testid: string): Locator => page.locator(`[data-testid="${testid}"]:visible`)
 
+
+/** An address as it stands and decoded again and again, for as long as it decodes. */
+function readings(address: string): string[] {
+  const all = [address]
+  for (;;) {
+    try {
+      const next = decodeURIComponent(all.at(-1)!)
+      if (next === all.at(-1)) return all
+      all.push(next)
+    } catch {
+      return all
+    }
+  }
+}
 
 async function confirmDialog(page: Page): Promise<void> {
   await page.locator('ion-alert button', { hasText: '确定' }).click()
@@ -129,8 +144,19 @@ describe('copying a signal source', () => {
     await confirmDialog(page)
     await expect.poll(() => shownToasts(page)).toContain('取消成功')
     await expect.poll(() => current.count(), { timeout: 5000 }).toBe(0)
+    const cancelledAt = Date.now()
     await shown(page, 'copy-tab-1').click()
-    await expect.poll(() => shown(page, 'past-copy').filter({ hasText: source.tradeName! }).count()).toBe(1)
+    const past = shown(page, 'past-copy').filter({ hasText: source.tradeName! })
+    await expect.poll(() => past.count()).toBe(1)
+
+    // Its detail ends when it was cancelled, not a month on.
+    await past.click()
+    const lines = shown(page, 'copy-detail')
+    await lines.waitFor()
+    const line = async (label: string) => (await lines.locator('div', { has: page.locator('dt', { hasText: label }) }).locator('dd').textContent()) ?? ''
+    const ended = Date.parse(`${(await line('结束时间：')).replace(' ', 'T')}+08:00`)
+    expect(Math.abs(ended - cancelledAt)).toBeLessThan(5 * 60_000)
+    expect(ended).toBeGreaterThanOrEqual(Date.parse(`${(await line('开始时间：')).replace(' ', 'T')}+08:00`))
   })
 
   it('without an investor account the notice leads to the binding screen, and back from it is the list', async () => {
@@ -189,5 +215,73 @@ describe('copying a signal source', () => {
     expect(await shown(page, 'copy-submit').count()).toBe(1)
     const copies = await asMember(member, (call) => call<unknown[]>('/follow/list', { state: 1, currPage: 1, pageSize: 10 }))
     expect(copies.data).toEqual([])
+  })
+
+  it('an encrypted source: the copy key typed on the form is in no page address, and the copy is made', async () => {
+    const member = await registerMember('copy', '输秘钥', PASSWORD)
+    const login = freshLogin()
+    const brokers = (await serverClient().call<Broker[]>('/bind/brokerInfoList', {})).data ?? []
+    await asMember(member, async (call) => {
+      expect(await call('/bind/bindLogin', { brokerId: brokers[0]!.brokerId, login, password: 'mt4-pass-1', isFlag: 1 })).toMatchObject({ success: true })
+    })
+    const page = await openPage(browser, '/')
+    await recordToasts(page.context())
+    await signInAs(page, member.username, member.password)
+    await page.locator('ion-tab-button', { hasText: 'QORV' }).click()
+    // encrypted sources are found by search
+    const box = shown(page, 'signal-search')
+    await box.fill('量化小陈')
+    await box.press('Enter')
+    const row = shown(page, 'signal-row').filter({ has: page.locator('[data-testid="signal-name"]', { hasText: '量化小陈' }) }).first()
+    await row.getByTestId('signal-copy').click()
+    await expect.poll(() => shown(page, 'copy-account-login').textContent()).toBe(login)
+    await shown(page, 'copy-password').fill(SAMPLE_COPY_KEY)
+    await shown(page, 'copy-param').fill('0.2')
+
+    const addresses: string[] = []
+    await shown(page, 'copy-confirm').click()
+    await shown(page, 'copy-tip-confirm').waitFor()
+    addresses.push(page.url())
+    await shown(page, 'copy-tip-confirm').click()
+    await shown(page, 'copy-submit-confirm').waitFor()
+    addresses.push(page.url())
+    addresses.push(JSON.stringify(await page.evaluate(() => window.history.state as unknown)))
+    await shown(page, 'copy-submit-confirm').click()
+    await expect.poll(() => shownToasts(page)).toContain('提交成功')
+    await expect.poll(() => shown(page, 'signal-list').count(), { timeout: 5000 }).toBe(1)
+    addresses.push(page.url())
+    // every page of the visit as the browser's history holds it
+    const history = await (await page.context().newCDPSession(page)).send('Page.getNavigationHistory')
+    addresses.push(...history.entries.map((entry) => entry.url))
+    expect(addresses.some((address) => address.includes('copySignalSubmit'))).toBe(true)
+    for (const address of addresses) for (const text of readings(address)) expect(text).not.toContain(SAMPLE_COPY_KEY)
+
+    const copies = await asMember(member, (call) => call<{ tradeName: string; login: string }[]>('/follow/list', { state: 1, currPage: 1, pageSize: 10 }))
+    expect(copies.data).toMatchObject([{ tradeName: '量化小陈', login }])
+  })
+
+  it("\"+复制\" on the member's own source says so at the first tap, before any form", async () => {
+    const owner = { username: DEMO_ACCOUNTS[0].username, password: DEMO_ACCOUNTS[0].password }
+    const own = await asMember(owner, async (call) => {
+      const accounts = (await call<{ tradeId: string }[]>('/bind/bindLoginList')).data ?? []
+      const sources = (await serverClient().call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })).data ?? []
+      return sources.find((one) => accounts.some((account) => account.tradeId === one.tradeId))
+    })
+    if (!own) throw new Error('the demo member publishes no source')
+    const page = await openPage(browser, '/')
+    await recordToasts(page.context())
+    await signInAs(page, owner.username, owner.password)
+    await page.locator('ion-tab-button', { hasText: 'QORV' }).click()
+    const row = shown(page, 'signal-row').filter({ has: page.locator('[data-testid="signal-name"]', { hasText: own.tradeName }) }).first()
+    await row.getByTestId('signal-copy').click()
+    await expect.poll(() => shownToasts(page)).toContain('不能复制自己的信号源')
+    expect(await page.locator('[data-testid="copy-form"]').count()).toBe(0)
+    expect(page.url()).not.toContain('copySignal')
+
+    // the same from its detail
+    await row.click()
+    await shown(page, 'source-copy').click()
+    await expect.poll(async () => (await shownToasts(page)).filter((text) => text === '不能复制自己的信号源').length).toBe(2)
+    expect(await page.locator('[data-testid="copy-form"]').count()).toBe(0)
   })
 })

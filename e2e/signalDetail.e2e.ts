@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { SignalSource, TradeOrder } from '../src/api/types'
+import { curveShown } from './curve'
 import { launchBrowser, openPage } from './browser'
 import { serverClient } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
@@ -111,19 +112,6 @@ async function drag(page: Page, x: number, y0: number, y1: number): Promise<void
   await touch.detach()
 }
 
-/** How many pixels of the curve's own blue the chart has drawn. */
-function curvePixels(chart: Locator): Promise<number> {
-  return chart.evaluate((el) => {
-    const canvas = el.querySelector('canvas')
-    const context = canvas?.getContext('2d')
-    if (!canvas || !context || canvas.width === 0) return 0
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
-    let blue = 0
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 80 && data[i + 1] > 110 && data[i + 2] > 220) blue++
-    return blue
-  })
-}
-
 /** The page's scroll offset, and each order list's. */
 function offsets(page: Page): Promise<{ page: number; lists: number[] }> {
   return page.evaluate(async () => {
@@ -144,11 +132,12 @@ describe("a signal source's detail", () => {
     // the list's record, as it stood when the list loaded: the engine may have closed an order since
     const shown = [...(await visible(page, 'source-headline').allInnerTexts()), ...(await visible(page, 'source-overview').allInnerTexts())]
     expect([figuresOf(source), figuresOf(await listed(source.tradeName))]).toContainEqual(shown)
+    // amounts shown as sent are to the cent, as the two-decimal ones beside them
+    for (const label of ['复制资金', '余额', '单笔最大盈利']) expect(shown.find((text) => text.endsWith(`\n${label}`))).toMatch(/^\$ ?-?\d+\.\d\d\n/)
     expect(await visible(page, 'source-tag').allInnerTexts()).toEqual([...(source.tradeStyle ? [source.tradeStyle] : []), ...(source.isFree === 0 ? ['免费'] : [])])
 
-    // the curve is drawn: a canvas with the line's blue on it
-    const chart = visible(page, 'profit-curve')
-    await expect.poll(() => curvePixels(chart), { timeout: 10_000 }).toBeGreaterThan(500)
+    // the curve is drawn, its labels apart
+    await curveShown(visible(page, 'source-curve'))
 
     // the open orders load at once
     const openRows = visible(page, 'source-orders-0').locator('[data-testid="source-order"]')

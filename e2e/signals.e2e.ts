@@ -57,7 +57,7 @@ function copierCells(copy: CopyRelation): string[] {
   const chars = Array.from(copy.nickname ?? '')
   const name = chars.length === 0 ? '未知用户' : chars.length > 5 ? `${chars.slice(0, 5).join('')}...` : chars.join('')
   const strategy = `${String(copy.direction) === '0' ? '反向' : '正向'}${copy.param}${copy.type === 1 ? '倍' : '手'}`
-  return [name, strategy, `${Math.ceil((copy.followTimes ?? 0) / 86400)}天`, `$${(copy.followTotalProfit ?? 0).toFixed(2)}`]
+  return [name, strategy, `${Math.ceil((copy.followTimes ?? 0) / 86400)}天`, `$${Number(copy.followTotalProfit ?? 0).toFixed(2)}`]
 }
 
 const percent = (text: string) => Number(text.replace('%', ''))
@@ -170,6 +170,9 @@ describe('signal sources', () => {
     await expect.poll(() => page.getByTestId('follower-tab-1').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => cells(0)).toEqual((await copiers(source, 0)).map(copierCells))
     expect(await list(0).first().isVisible()).toBe(true)
+    // a copy lasts a month: none has run longer
+    const days = [...(await cells(1)), ...(await cells(0))].map((row) => Number.parseInt(row[2]!, 10))
+    expect(Math.max(...days)).toBeLessThanOrEqual(31)
     await page.context().close()
   })
 })

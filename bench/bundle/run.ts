@@ -51,8 +51,8 @@ try {
   const largest = files.map((f) => [relative(outDir, f), gz(readFileSync(f))] as const).sort((a, b) => b[1] - a[1]).slice(0, 5)
   for (const [name, bytes] of largest) console.log(`  ${kb(bytes).padStart(10)}  ${name}`)
   // fetched only by the screens that draw a profit curve
-  const chart = files.find((f) => /[\\/]profitCurveChart-[^\\/]+\.js$/.test(f))
-  console.log(`Profit curve chart chunk: ${chart ? `${kb(gz(readFileSync(chart)))} gzip  ${relative(outDir, chart)}` : 'not in the build (no screen draws a curve)'}`)
+  const chart = files.find((f) => /[\\/]ProfitCurve-[^\\/]+\.js$/.test(f))
+  console.log(`Profit curve chunk: ${chart ? `${kb(gz(readFileSync(chart)))} gzip  ${relative(outDir, chart)}` : 'not a chunk of its own'}`)
 } finally {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })

@@ -276,11 +276,12 @@ export interface SignalSource {
   /** 1: copying needs the source's copy key */
   isPassword?: number
   totalVolume?: number
-  followTotalBalance?: number
+  /** the amounts shown as sent arrive as dollar texts ("41545.90") */
+  followTotalBalance?: number | string
   followCount?: number
-  balance?: number
+  balance?: number | string
   profitCount?: number
-  maxOrderProfit?: number
+  maxOrderProfit?: number | string
   avgTradeDayCount?: number
   profitLoseScale?: number | string
 }
@@ -300,16 +301,17 @@ export interface TradeOrder {
   order?: Id
   /** order number of a closed order */
   orderNo?: Id
-  openPrice?: number
+  /** prices as text with the product's digits ("0.65820"), shown as sent */
+  openPrice?: number | string
   currentPrice?: number | string
-  closePrice?: number
+  closePrice?: number | string
   openTime?: string
   openTimeTmp?: number | string
   closeTime?: string
   /** how a closed order was closed */
   state?: number
-  tp?: number
-  sl?: number
+  tp?: number | string
+  sl?: number | string
 }
 
 /** A copy relationship: a member's own copy (`followList`) or a source's copier (`followFollowList`). */
@@ -327,7 +329,8 @@ export interface CopyRelation {
   type?: number
   /** seconds the copy has run */
   followTimes?: number
-  followTotalProfit?: number
+  /** dollars as text, shown as sent */
+  followTotalProfit?: number | string
   followTotalVolume?: number
   createDate?: string
   exitTime?: string
@@ -377,24 +380,25 @@ export interface AccountBalance {
   equity?: number
 }
 
+/** The amounts arrive as dollar texts, shown as sent. */
 export interface AccountStatistics {
-  followTotalProfit?: number
+  followTotalProfit?: number | string
   followTotalCount?: number
   followTotalVolume?: number
-  avgProfitLoss?: number
-  followTotalEarnProfit?: number
-  followTotalLoss?: number
+  avgProfitLoss?: number | string
+  followTotalEarnProfit?: number | string
+  followTotalLoss?: number | string
   followCloseProfitLv?: number
-  activeCloseTotalProfit?: number
-  activeCloseTotalEarnProfit?: number
-  activeCloseTotalLoss?: number
+  activeCloseTotalProfit?: number | string
+  activeCloseTotalEarnProfit?: number | string
+  activeCloseTotalLoss?: number | string
   activeCloseProfitLv?: number
 }
 
 export interface SymbolProfit {
   symbol: string
   symbolVolumeTotal?: number
-  symbolProfitTotal?: number
+  symbolProfitTotal?: number | string
 }
 
 export interface WeekReport {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProfitPoint } from '../api/types'
-import { axisFloor, profitCurve, type ProfitCurveScreen } from './profitCurveData'
+import { profitCurve, type ProfitCurveScreen } from './profitCurveData'
 
 const line: ProfitPoint[] = [
   { staticTime: '2021-08-29', totalProfit: 10, profit: 10 },
@@ -46,19 +46,5 @@ describe('profit curve from a profit line', () => {
   ])('%s shows no curve', (_, reply) => {
     expect(profitCurve(reply, 'signalSource')).toBeUndefined()
     expect(profitCurve(reply, 'account')).toBeUndefined()
-  })
-})
-
-describe('the value axis floor', () => {
-  it.each([
-    [120, 0],
-    [0, 0],
-    [-4569.42, -5000],
-    [-42, -50],
-    [-120, -200],
-    [-100, -100],
-    [-0.8, -1],
-  ])('a lowest point of %s starts the axis at %s', (lowest, floor) => {
-    expect(axisFloor(lowest)).toBe(floor)
   })
 })

@@ -1,16 +1,23 @@
-// The data and the drawing options of every profit curve of the app, kept free of the chart library
-// so that screens can build a curve without loading it.
-import type { ComposeOption, LinearGradientObject } from 'echarts/core'
-import type { LineSeriesOption } from 'echarts/charts'
-import type { GridComponentOption } from 'echarts/components'
+// The data of every profit curve of the app, as the screens build it from a profit line reply.
 import type { ApiReply, ProfitPoint } from '../api/types'
 
 export type ProfitCurveScreen = 'signalSource' | 'account' | 'weekReport'
 
+/** A top-to-bottom gradient over the area's own box (not the screen's). */
+export interface LinearGradient {
+  type: 'linear'
+  x: number
+  y: number
+  x2: number
+  y2: number
+  colorStops: { offset: number; color: string }[]
+  global: false
+}
+
 export interface ProfitCurveSeries {
   name: '收益趋势'
   smooth: true
-  areaStyle: { color: LinearGradientObject }
+  areaStyle: { color: LinearGradient }
   data: number[]
 }
 
@@ -19,9 +26,7 @@ export interface ProfitCurveData {
   series: [ProfitCurveSeries]
 }
 
-export type ProfitCurveOption = ComposeOption<LineSeriesOption | GridComponentOption>
-
-const areaGradient = (): LinearGradientObject => ({
+const areaGradient = (): LinearGradient => ({
   type: 'linear',
   x: 0,
   y: 0,
@@ -48,53 +53,5 @@ export function profitCurve(reply: ApiReply<ProfitPoint[]>, screen: ProfitCurveS
   return {
     categories: points.map(([category]) => category),
     series: [{ name: '收益趋势', smooth: true, areaStyle: { color: areaGradient() }, data: points.map(([, value]) => value) }],
-  }
-}
-
-const palette = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc']
-
-/** 0 for a curve that never loses; else a round figure (1, 2 or 5 × 10ⁿ) at or below its lowest point. */
-export function axisFloor(lowest: number): number {
-  if (!(lowest < 0)) return 0
-  const depth = -lowest
-  const power = 10 ** Math.floor(Math.log10(depth))
-  const step = [1, 2, 5, 10].find((m) => m * power >= depth) ?? 10
-  return -step * power
-}
-
-/** The drawing options of a curve: no title, legend, toolbox or tooltip, and nothing reacts to a touch. */
-export function profitCurveOption(curve: ProfitCurveData): ProfitCurveOption {
-  return {
-    color: palette,
-    grid: { top: 30, bottom: 40, right: 40, left: 60 },
-    xAxis: {
-      type: 'category',
-      data: curve.categories,
-      boundaryGap: false,
-      silent: true,
-      axisLabel: { color: '#666666', interval: 'auto', showMinLabel: true, showMaxLabel: true },
-      axisLine: { lineStyle: { color: '#CCCCCC' }, symbol: 'none' },
-    },
-    yAxis: {
-      type: 'value',
-      // floor at 0, but a losing curve stays in sight instead of being cut off below the axis
-      min: (extent) => axisFloor(extent.min),
-      silent: true,
-      axisTick: { show: false },
-      axisLabel: { color: '#666666' },
-      axisLine: { show: true, lineStyle: { color: '#CCCCCC' } },
-    },
-    series: curve.series.map((s) => ({
-      type: 'line',
-      name: s.name,
-      smooth: s.smooth,
-      // a dot on every few days of a smooth curve reads as marked events; the line alone says it
-      showSymbol: false,
-      areaStyle: s.areaStyle,
-      data: s.data,
-      label: { show: false },
-      silent: true,
-      emphasis: { disabled: true },
-    })),
   }
 }

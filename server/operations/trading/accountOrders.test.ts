@@ -39,11 +39,13 @@ function expectedReport(from: string) {
     const rows = inside.filter(([s]) => s === symbol)
     return { symbol, symbolVolumeTotal: round(sum(rows.map(([, lots]) => lots)), 2), symbolProfitTotal: round(sum(rows.map(([, , p]) => p)), 2) }
   })
+  // the products' profits travel as dollar texts, as the screen shows them
+  const list = symbols.sort((a, b) => Math.abs(b.symbolProfitTotal) - Math.abs(a.symbolProfitTotal))
   return {
     profitPro: round(inside.filter(([, , p]) => p > 0).length / inside.length, 4),
     profitLv: round(profit / (startBalance + deposited), 4),
     totalProfit: round(profit, 2),
-    list: symbols.sort((a, b) => Math.abs(b.symbolProfitTotal) - Math.abs(a.symbolProfitTotal)),
+    list: list.map((row) => ({ ...row, symbolProfitTotal: row.symbolProfitTotal.toFixed(2) })),
   }
 }
 
@@ -86,9 +88,9 @@ describe("an account's positions", () => {
     expect(reply.total).toBe(2)
     expect(reply.data).toMatchObject([
       // a sell of 0.5 lot from 2010 at 2000: 1000 points × 1 × 0.5
-      { order: 102, symbol: 'XAUUSD', cmd: 1, volume: 0.5, currentPrice: 2000, profit: 500, openTime: '2026-12-22 10:00:00' },
+      { order: 102, symbol: 'XAUUSD', cmd: 1, volume: 0.5, openPrice: '2010.00', currentPrice: '2000.00', profit: 500, openTime: '2026-12-22 10:00:00' },
       // a buy of 0.1 lot from 1.09 at 1.1: 1000 points × 1 × 0.1
-      { order: 101, symbol: 'EURUSD', cmd: 0, volume: 0.1, currentPrice: 1.1, profit: 100 },
+      { order: 101, symbol: 'EURUSD', cmd: 0, volume: 0.1, openPrice: '1.09000', currentPrice: '1.10000', profit: 100, tp: 0, sl: 0 },
     ])
   })
 
@@ -130,9 +132,9 @@ describe("an account's week report", () => {
       profitLv: -0.002,
       totalProfit: -20.5,
       list: [
-        { symbol: 'XAUUSD', symbolVolumeTotal: 0.3, symbolProfitTotal: -50 },
-        { symbol: 'USOIL', symbolVolumeTotal: 1, symbolProfitTotal: 15 },
-        { symbol: 'EURUSD', symbolVolumeTotal: 0.8, symbolProfitTotal: 14.5 },
+        { symbol: 'XAUUSD', symbolVolumeTotal: 0.3, symbolProfitTotal: '-50.00' },
+        { symbol: 'USOIL', symbolVolumeTotal: 1, symbolProfitTotal: '15.00' },
+        { symbol: 'EURUSD', symbolVolumeTotal: 0.8, symbolProfitTotal: '14.50' },
       ],
     })
   })

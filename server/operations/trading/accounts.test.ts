@@ -113,7 +113,7 @@ describe('becoming a trader', () => {
     // encrypted: off the recommended list, found by a search for its name
     expect((await fixture.call('/signal/signalList', { sortColumn: 'is_push' })).data).toEqual([])
     expect((await fixture.call('/signal/signalList', { sortColumn: 'is_push', tradeName: '新会员' })).data).toMatchObject([
-      { tradeId: account.tradeId, tradeName: '新会员', isFree: 1, freeAmount: 50, isPassword: 1, balance: 10_050, incomeRateAll: 50 },
+      { tradeId: account.tradeId, tradeName: '新会员', isFree: 1, freeAmount: 50, isPassword: 1, balance: '10050.00', incomeRateAll: 50 },
     ])
     expect(await fixture.call('/bind/unBind', { id: account.id }, alice)).toMatchObject({ success: false, message: '交易员账户不能解绑' })
   })

@@ -152,7 +152,7 @@ describe('starting a copy', () => {
         type: 2,
         param: 0.2,
         followTimes: 0,
-        followTotalProfit: 0,
+        followTotalProfit: '0.00',
         followTotalVolume: 0,
         createDate: '2026-12-23 08:00:00',
         exitTime: '2027-01-23 08:00:00',
@@ -239,12 +239,14 @@ describe('a running copy', () => {
     order.run(accountId, 3, 0, 0.1, 1.09, null, null, null, null, id)
     order.run(accountId, 4, 0, 5, 1.1, 1.2, '2026-12-23T00:30:00Z', 50_000, 1, null) // not the copy's
     fixture.advance(3_600_000)
-    expect((await copies(1)).find((c) => c.id === id)).toMatchObject({ followTotalProfit: -20, followTotalVolume: 0.6, followTimes: 3_600 })
+    expect((await copies(1)).find((c) => c.id === id)).toMatchObject({ followTotalProfit: '-20.00', followTotalVolume: 0.6, followTimes: 3_600 })
 
     expect(await fixture.call('/follow/cancel', { id }, member)).toMatchObject({ success: true })
     expect((await copies(1)).map((c) => c.id)).not.toContain(id)
     const [past] = await copies(0)
-    expect(past).toMatchObject({ id, followTotalProfit: 80, followTotalVolume: 0.6, followTimes: 3_600 })
+    expect(past).toMatchObject({ id, followTotalProfit: '80.00', followTotalVolume: 0.6, followTimes: 3_600 })
+    // it ended when it was cancelled, not at the expiry it had
+    expect(past).toMatchObject({ createDate: '2026-12-23 08:00:00', exitTime: '2026-12-23 09:00:00' })
     expect(db.prepare('SELECT close_state, profit, close_price FROM trade_orders WHERE order_no = 3').get()).toEqual({ close_state: 4, profit: 100, close_price: 1.1 })
 
     fixture.advance(60_000)

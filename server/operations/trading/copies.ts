@@ -5,6 +5,7 @@ import { numberField, textField } from '../fields'
 import { ok, OperationFailure, requireUser, type Fields, type OperationContext, type OperationTable } from '../operation'
 import { localDate, localDateTime } from '../../time'
 import { pageField } from './requests'
+import { dollarText } from './texts'
 
 // The member's copies: starting one, changing its strategy, cancelling it, and the two lists.
 // A copy runs while its state is 1 and its expiry lies ahead; a cancelled or expired copy is past.
@@ -92,7 +93,7 @@ export function copyPage(db: Database, owner: CopyOwner, running: boolean, page:
   return { rows, total }
 }
 
-/** The row both lists share; a past copy's time runs to its cancel or its expiry. */
+/** The row both lists share; a past copy's time, and its end, run to its cancel or its expiry. */
 export function copyRecord(row: CopyRow, now: Date, timeZone: string) {
   const end = row.endedAt ?? (row.exitTime <= now.toISOString() ? row.exitTime : now.toISOString())
   return {
@@ -103,10 +104,10 @@ export function copyRecord(row: CopyRow, now: Date, timeZone: string) {
     param: row.param,
     type: row.type,
     followTimes: Math.max(0, Math.floor((Date.parse(end) - Date.parse(row.createdAt)) / 1000)),
-    followTotalProfit: cents(row.followTotalProfit),
+    followTotalProfit: dollarText(row.followTotalProfit),
     followTotalVolume: cents(row.followTotalVolume),
     createDate: localDateTime(row.createdAt, timeZone),
-    exitTime: localDateTime(row.exitTime, timeZone),
+    exitTime: localDateTime(row.endedAt ?? row.exitTime, timeZone),
   }
 }
 

@@ -103,7 +103,9 @@ function expectSameFigures(db: Database, now: Date) {
   for (const sourceAccountId of sources) {
     for (const running of [true, false]) {
       for (const row of copyPage(db, { sourceAccountId }, running, { currPage: 1, pageSize: 50 }, now).rows) {
-        expect(copyRecord(row, now, 'Asia/Shanghai')).toMatchObject(summedCopy(db, row.id))
+        const summed = summedCopy(db, row.id)
+        // the copy's profit travels as dollar text to the cent
+        expect(copyRecord(row, now, 'Asia/Shanghai')).toMatchObject({ ...summed, followTotalProfit: summed.followTotalProfit.toFixed(2) })
       }
     }
   }

@@ -56,17 +56,19 @@ describe("an account's statistics", () => {
     const copied = ORDERS.filter(([, , , c]) => c).map(([p]) => p)
     const byHand = ORDERS.filter(([, , s]) => s === 1).map(([p]) => p)
     const reply = await fixture.call('/follow/loginStatic', { tradeId }, token)
+    // the amounts travel as dollar texts, as the screen shows them
+    const dollars = (value: number) => (Math.round(value * 100) / 100).toFixed(2)
     expect(reply.data).toEqual({
-      followTotalProfit: sum(copied),
+      followTotalProfit: dollars(sum(copied)),
       followTotalCount: copied.length,
       followTotalVolume: sum(ORDERS.filter(([, , , c]) => c).map(([, lots]) => lots)),
-      avgProfitLoss: Math.round((sum(copied) / copied.length) * 100) / 100,
-      followTotalEarnProfit: sum(copied.filter((p) => p > 0)),
-      followTotalLoss: sum(copied.filter((p) => p < 0)),
+      avgProfitLoss: dollars(sum(copied) / copied.length),
+      followTotalEarnProfit: dollars(sum(copied.filter((p) => p > 0))),
+      followTotalLoss: dollars(sum(copied.filter((p) => p < 0))),
       followCloseProfitLv: copied.filter((p) => p > 0).length / copied.length,
-      activeCloseTotalProfit: sum(byHand),
-      activeCloseTotalEarnProfit: sum(byHand.filter((p) => p > 0)),
-      activeCloseTotalLoss: sum(byHand.filter((p) => p < 0)),
+      activeCloseTotalProfit: dollars(sum(byHand)),
+      activeCloseTotalEarnProfit: dollars(sum(byHand.filter((p) => p > 0))),
+      activeCloseTotalLoss: dollars(sum(byHand.filter((p) => p < 0))),
       activeCloseProfitLv: Math.round((byHand.filter((p) => p > 0).length / byHand.length) * 10_000) / 10_000,
     })
   })
@@ -94,8 +96,8 @@ it("an account's profit line has a point a day; days as text keeps the last ones
 describe("a source's copiers", () => {
   it.each([
     // a running copy counts its time up to now, an ended one up to its end: 1.5 days
-    [1, { id: 1, nickname: '跟单小李', direction: 0, type: 2, param: 0.2, followTotalProfit: 55, followTotalVolume: 0.9, createDate: '2026-12-20 08:00:00' }, undefined],
-    [0, { id: 2, direction: 1, type: 1, param: 0.5, followTotalProfit: 0, createDate: '2026-12-10 08:00:00' }, 36 * 3_600],
+    [1, { id: 1, nickname: '跟单小李', direction: 0, type: 2, param: 0.2, followTotalProfit: '55.00', followTotalVolume: 0.9, createDate: '2026-12-20 08:00:00' }, undefined],
+    [0, { id: 2, direction: 1, type: 1, param: 0.5, followTotalProfit: '0.00', createDate: '2026-12-10 08:00:00' }, 36 * 3_600],
   ])('state %i', async (state, row, seconds) => {
     const reply = await fixture.call('/follow/followList', { state, tradeId: 'T-source', currPage: 1, pageSize: 50 })
     expect(reply.total).toBe(1)

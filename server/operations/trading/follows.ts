@@ -3,6 +3,7 @@ import { ok, type OperationTable } from '../operation'
 import { copyOperations, copyPage, copyRecord, copyStateField } from './copies'
 import { profitLine } from './figures'
 import { daysField, ownAccount, pageField, sourceAccount } from './requests'
+import { withDollarTexts } from './texts'
 import { weekReport } from './weekReport'
 
 // Copies seen from the source's side, and a member's own account: its statistics, profit line
@@ -66,6 +67,17 @@ export function maskedLogin(login: string): string {
   return characters.slice(0, kept).join('') + '*'.repeat(characters.length - 2 * kept) + characters.slice(-kept).join('')
 }
 
+// the statistics the account detail shows as sent
+const STATISTIC_DOLLARS = [
+  'followTotalProfit',
+  'avgProfitLoss',
+  'followTotalEarnProfit',
+  'followTotalLoss',
+  'activeCloseTotalProfit',
+  'activeCloseTotalEarnProfit',
+  'activeCloseTotalLoss',
+] as const
+
 export const followOperations: OperationTable = {
   '/follow/followList': {
     name: 'followFollowList',
@@ -91,7 +103,7 @@ export const followOperations: OperationTable = {
 
   '/follow/loginStatic': {
     name: 'followLoginStatic',
-    handler: (ctx) => ok(accountStatistics(ctx.db, ownAccount(ctx))),
+    handler: (ctx) => ok(withDollarTexts(accountStatistics(ctx.db, ownAccount(ctx)), STATISTIC_DOLLARS)),
   },
 
   '/follow/profitLine': {
@@ -101,7 +113,10 @@ export const followOperations: OperationTable = {
 
   '/follow/tradeWeekReport': {
     name: 'followTradeWeekReport',
-    handler: (ctx) => ok(weekReport(ctx.db, ownAccount(ctx), daysField(ctx.fields) || WEEK_DAYS, ctx.now(), ctx.timeZone)),
+    handler(ctx) {
+      const report = weekReport(ctx.db, ownAccount(ctx), daysField(ctx.fields) || WEEK_DAYS, ctx.now(), ctx.timeZone)
+      return ok({ ...report, list: report.list.map((row) => withDollarTexts(row, ['symbolProfitTotal'])) })
+    },
   },
 
   ...copyOperations,

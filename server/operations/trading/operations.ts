@@ -5,9 +5,10 @@ import { accountOperations } from './accounts'
 import { followOperations } from './follows'
 import { reviewApplications } from './review'
 import { daysField, ownAccount, pageField, sourceAccount } from './requests'
-import { profitLine, signalSourcePage, SORT_COLUMNS, type SortColumn } from './figures'
+import { profitLine, signalSourcePage, SORT_COLUMNS, type SignalSourceRecord, type SortColumn } from './figures'
 import { orderProfit } from './products'
 import { CURRENT_PRICE_SQL } from './engine/prices'
+import { limitText, priceText, withDollarTexts } from './texts'
 
 function sortField(fields: Fields): SortColumn {
   const column = textField(fields, 'sortColumn') || 'is_push'
@@ -27,8 +28,8 @@ interface OrderRow {
   volume: number
   openPrice: number
   openTime: string
-  tp: number
-  sl: number
+  tp: number | null
+  sl: number | null
   closePrice: number | null
   closeTime: string | null
   profit: number | null
@@ -56,13 +57,13 @@ function closedOrder(row: OrderRow, timeZone: string) {
     ...(row.tradeName ? { tradeName: row.tradeName } : {}),
     followOrderNo: row.orderNo,
     orderNo: row.orderNo,
-    openPrice: row.openPrice,
-    closePrice: row.closePrice,
+    openPrice: priceText(row.openPrice, row.digits),
+    closePrice: row.closePrice === null ? null : priceText(row.closePrice, row.digits),
     openTime: localDateTime(row.openTime, timeZone),
     closeTime: row.closeTime ? localDateTime(row.closeTime, timeZone) : '',
     state: row.closeState,
-    tp: row.tp,
-    sl: row.sl,
+    tp: limitText(row.tp, row.digits),
+    sl: limitText(row.sl, row.digits),
   }
 }
 
@@ -77,11 +78,11 @@ function openOrder(row: OrderRow, timeZone: string) {
     ...(row.tradeName ? { tradeName: row.tradeName } : {}),
     followOrderNo: row.orderNo,
     order: row.orderNo,
-    openPrice: row.openPrice,
-    currentPrice: row.currentPrice,
+    openPrice: priceText(row.openPrice, row.digits),
+    currentPrice: priceText(row.currentPrice, row.digits),
     openTime: localDateTime(row.openTime, timeZone),
-    tp: row.tp,
-    sl: row.sl,
+    tp: limitText(row.tp, row.digits),
+    sl: limitText(row.sl, row.digits),
   }
 }
 
@@ -98,13 +99,17 @@ function closedOrderPage(ctx: OperationContext, accountId: number) {
   )
 }
 
+// the figures the source's detail shows as sent
+const sourceReply = (source: SignalSourceRecord) => withDollarTexts(source, ['followTotalBalance', 'balance', 'maxOrderProfit'])
+
 function signalList(ctx: OperationContext) {
   reviewApplications(ctx.db, ctx.now())
   const sortColumn = sortField(ctx.fields)
   const tradeName = textField(ctx.fields, 'tradeName').trim()
   const paged = ctx.fields.currPage !== undefined || ctx.fields.pageSize !== undefined
   const { rows, total } = signalSourcePage(ctx.db, ctx.timeZone, { sortColumn, tradeName, page: paged ? pageField(ctx.fields) : undefined })
-  return paged ? ok(rows, total) : ok(rows)
+  const shown = rows.map(sourceReply)
+  return paged ? ok(shown, total) : ok(shown)
 }
 
 const sourceOperations: OperationTable = {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDataFolder } from '../../migrations'
+import { monthAfter } from './copies'
 import { signalSourcePage } from './figures'
 
 const dirs: string[] = []
@@ -47,5 +48,43 @@ describe('the sample sources', () => {
     const again = signalSourcePage(seeded(), 'Asia/Shanghai', { sortColumn: 'is_push' }).rows
     const figures = (list: typeof sources) => list.map((s) => [s.tradeName, s.incomeRateAll, s.totalVolume, s.profitCount])
     expect(figures(again)).toEqual(figures(sources))
+  })
+})
+
+describe('the sample copies', () => {
+  const db = seeded()
+  const now = new Date().toISOString()
+  const copies = db
+    .prepare('SELECT id, state, created_at AS createdAt, exit_time AS exitTime, ended_at AS endedAt FROM copies')
+    .all() as { id: number; state: number; createdAt: string; exitTime: string; endedAt: string | null }[]
+
+  it('run one calendar month at most: running ones began within it, ended ones were cancelled or expired', () => {
+    expect(copies.some((c) => c.state === 1)).toBe(true)
+    expect(copies.some((c) => c.state === 0 && c.endedAt! < c.exitTime)).toBe(true)
+    expect(copies.some((c) => c.state === 0 && c.endedAt === c.exitTime)).toBe(true)
+    for (const copy of copies) {
+      expect(copy.exitTime).toBe(monthAfter(new Date(copy.createdAt), 'Asia/Shanghai').toISOString())
+      if (copy.state === 1) {
+        expect(copy.endedAt).toBeNull()
+        expect(copy.createdAt < now && copy.exitTime > now).toBe(true)
+      } else {
+        expect(copy.createdAt < copy.endedAt! && copy.endedAt! <= copy.exitTime && copy.endedAt! < now).toBe(true)
+      }
+    }
+  })
+
+  it('open and close their orders within their life', () => {
+    const orders = db
+      .prepare('SELECT copy_id AS copyId, open_time AS openTime, close_time AS closeTime, close_state AS closeState FROM trade_orders WHERE copy_id IS NOT NULL')
+      .all() as { copyId: number; openTime: string; closeTime: string | null; closeState: number | null }[]
+    expect(orders.length).toBeGreaterThan(100)
+    const byId = new Map(copies.map((c) => [c.id, c]))
+    for (const order of orders) {
+      const copy = byId.get(order.copyId)!
+      const end = copy.endedAt ?? now
+      expect(order.openTime >= copy.createdAt && order.openTime <= end).toBe(true)
+      if (copy.endedAt) expect(order.closeTime !== null && order.closeTime <= copy.endedAt).toBe(true)
+      if (order.closeTime === null) expect(copy.state).toBe(1)
+    }
   })
 })

@@ -6,6 +6,7 @@ import { hashPasswordSync } from '../account/passwords'
 import { findUserId } from '../account/users'
 import { SAMPLE_MEMBERS } from '../community/samples'
 import { SeededRandom } from '../content/random'
+import { monthAfter } from './copies'
 import { loadTradeProducts, tradeHistory, type TradingStyle } from './history'
 import { orderProfit, seedPointValues } from './products'
 
@@ -47,7 +48,7 @@ const DAY_MS = 86_400_000
 
 
 /** Brokers, point values, the 12 sample sources with 90 days of orders, and copiers of them. */
-export function seedTrading(db: Database, _context: SeedContext): void {
+export function seedTrading(db: Database, context: SeedContext): void {
   seedPointValues(db)
   const addBroker = db.prepare('INSERT INTO brokers (name, sort) VALUES (?, ?)')
   BROKERS.forEach((name, index) => addBroker.run(name, index + 1))
@@ -125,20 +126,24 @@ export function seedTrading(db: Database, _context: SeedContext): void {
     sources.push({ id: sourceId, orders })
   }
 
-  // Copiers: sample members' investor accounts, some copies running, some ended; every copied
-  // order repeats a signal order by the copy's rule.
+  // Copiers: sample members' investor accounts, some copies running, some ended. A copy runs a
+  // calendar month: a running one began within the last four weeks, an ended one was cancelled
+  // or reached its expiry. Every copied order repeats a signal order by the copy's rule, within
+  // the copy's life.
   const copiers = SAMPLE_MEMBERS.map((member) => user(member.key))
   copiers.forEach((copier, index) => {
     const accountId = newAccount(copier.id, 1, random.int(20, 60) * 1000, start - DAY_MS)
     for (const source of random.sample(sources, 2)) {
-      const from = start + random.int(5, 40) * DAY_MS
       const running = random.next() < 0.7
-      const until = running ? now : from + random.int(10, 40) * DAY_MS
+      const from = running ? now - random.int(1, 27) * DAY_MS - random.int(0, DAY_MS - 1) : start + random.int(5, 50) * DAY_MS
+      const exit = monthAfter(new Date(from), context.timeZone).getTime()
+      const cancelled = !running && random.next() < 0.5
+      const until = running ? now : cancelled ? from + random.int(3, 25) * DAY_MS : exit
       const direction = index % 5 === 0 ? 0 : 1
       const type = random.int(1, 2)
       const param = type === 1 ? random.pick([0.1, 0.2, 0.5]) : random.pick([0.05, 0.1, 0.2])
       const copyId = Number(
-        addCopy.run(accountId, source.id, direction, type, param, running ? 1 : 0, new Date(from).toISOString(), new Date(from + 365 * DAY_MS).toISOString(), running ? null : new Date(until).toISOString()).lastInsertRowid,
+        addCopy.run(accountId, source.id, direction, type, param, running ? 1 : 0, new Date(from).toISOString(), new Date(exit).toISOString(), running ? null : new Date(until).toISOString()).lastInsertRowid,
       )
       for (const order of source.orders) {
         if (order.openTime < from || order.openTime > until) continue

@@ -121,7 +121,14 @@ describe('signal sources', () => {
   it.each(SOURCES.map((s) => [s.name, s] as const))('%s: every figure follows from its orders, funds and copies', async (name, source) => {
     const found = (await list({ sortColumn: 'is_push' })).find((row) => row.tradeName === name)
     const { profitLoseScale, ...figures } = expectedFigures(source)
-    expect(found).toMatchObject(figures)
+    // the amounts the detail shows as sent travel as dollar texts
+    const dollars = (value: number) => value.toFixed(2)
+    expect(found).toMatchObject({
+      ...figures,
+      balance: dollars(figures.balance),
+      maxOrderProfit: dollars(figures.maxOrderProfit),
+      followTotalBalance: dollars(figures.followTotalBalance),
+    })
     expect(found?.profitLoseScale).toBe(profitLoseScale)
   })
 
@@ -195,7 +202,7 @@ describe('a source orders', () => {
 
   it('floats an open order against the day price: a 5-lot sell from 1.2 at 1.1 gains 10000 points', async () => {
     const reply = await fixture.call('/signal/currentOrders', { tradeId: tradeIdOf('Alpha稳健'), currPage: 1, pageSize: 50 })
-    expect(reply.data).toMatchObject([{ symbol: 'EURUSD', cmd: 1, volume: 5, order: 999, openPrice: 1.2, currentPrice: 1.1, profit: 50_000 }])
+    expect(reply.data).toMatchObject([{ symbol: 'EURUSD', cmd: 1, volume: 5, order: 999, openPrice: '1.20000', currentPrice: '1.10000', profit: 50_000 }])
   })
 })
 

@@ -6,7 +6,8 @@ import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { inScope, resetClient, signIn, stopScopes } from '@/test/harness'
 import { EventBus } from '@/utils/eventBus'
-import { itemParam, itemUrl } from '@/utils/itemParam'
+import { itemUrl } from '@/utils/itemParam'
+import { readCopyStep } from './copySteps'
 import { followRoutes } from './routes'
 import { useCopySignal } from './useCopySignal'
 import { useCopySignalSubmit } from './useCopySignalSubmit'
@@ -35,7 +36,7 @@ function lastOpened(): string {
 }
 
 /** The copy parameters the form handed on, read as the next screen reads them. */
-const sentParams = () => itemParam.decode(arrive(lastOpened()).params)
+const sentParams = () => readCopyStep(arrive(lastOpened()))?.params
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 async function openForm(record: SignalSource, accounts: BoundAccount[] = [account('T-A', '80001')]) {
@@ -179,6 +180,63 @@ describe('from the form through the statement to the confirmation', () => {
     await submit.submit()
     const { QORV: _token, timestamp: _time, device: _device, ...sent } = server.last('followSaveOrUpdate')!.fields
     expect(sent).toEqual({ direction: '1', type: 1, param: '0.5', password: 'a%20b%', followTradeId: 'T-A', signalTradeId: 'T-SIGNAL-7' })
+  })
+})
+
+describe('the copy key', () => {
+  const KEY = 'Key-99%secret'
+  /** Every form an address may hold a text in, decoded as often as it can be. */
+  function readings(address: string): string[] {
+    const all = [address]
+    for (let text = address; ; ) {
+      let next: string
+      try {
+        next = decodeURIComponent(text)
+      } catch {
+        break
+      }
+      if (next === text) break
+      all.push((text = next))
+    }
+    return all
+  }
+
+  async function throughTheFlow(form?: ReturnType<typeof useCopySignal>) {
+    server.on('followSaveOrUpdate', ok(null))
+    form ??= await openForm(source({ isPassword: 1 }))
+    form.password.value = KEY
+    form.param.value = '1'
+    form.confirmCopy()
+    const tip = inScope(() => useCopySignalTip())
+    tip.enter(arrive(lastOpened()))
+    tip.next()
+    return arrive(lastOpened())
+  }
+
+  it('goes in no address, reaches the confirmation in memory and is sent; once the copy is made it is gone', async () => {
+    const query = await throughTheFlow()
+    for (const address of fakeNav.opened) {
+      for (const text of readings(address)) {
+        expect(text).not.toContain(KEY)
+        expect(text).not.toContain(encodeURIComponent(KEY))
+      }
+    }
+    const submit = inScope(() => useCopySignalSubmit())
+    submit.enter(query)
+    await submit.submit()
+    expect(server.last('followSaveOrUpdate')!.fields).toMatchObject({ password: KEY, param: '1' })
+    // the same address opened again holds no copy to make
+    expect(readCopyStep(query)).toBeUndefined()
+  })
+
+  it('goes when the form is left, and a second confirmation replaces the first', async () => {
+    const form = await openForm(source({ isPassword: 1 }))
+    const first = await throughTheFlow(form)
+    const second = await throughTheFlow(form)
+    expect(readCopyStep(first)).toBeUndefined()
+    expect(readCopyStep(second)?.params.password).toBe(KEY)
+    stopScopes()
+    expect(readCopyStep(second)).toBeUndefined()
   })
 })
 

@@ -219,8 +219,18 @@ describe('opening a source', () => {
     expect(fakeNav.opened).toEqual(['/pages/public/login'])
 
     signIn()
+    server.on('bindBindLoginList', ok([{ id: 1, tradeId: 'mine', login: '80001', isUse: 1 }]))
     await copy().trigger('click')
-    expect(fakeNav.opened).toHaveLength(2)
+    await vi.waitFor(() => expect(fakeNav.opened).toHaveLength(2))
     expect(openedItem()).toEqual(['/pages/follow/copySignal', MAIN[2]])
+  })
+
+  it("\"+复制\" on the member's own source says so at once and opens nothing", async () => {
+    signIn()
+    await mountList()
+    server.on('bindBindLoginList', ok([{ id: 1, tradeId: MAIN[2].tradeId, login: '80001', isUse: 2 }]))
+    await wrapper!.findAll('[data-testid="signal-copy"]')[2].trigger('click')
+    await vi.waitFor(() => expect(fakeUi.toastTitles).toEqual(['不能复制自己的信号源']))
+    expect(fakeNav.opened).toEqual([])
   })
 })

@@ -7,13 +7,11 @@ import { createMemoryHistory } from 'vue-router'
 import type { SignalSource, TradeOrder } from '@/api/types'
 import { installFakeServer, type FakeRequest, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
+import { fakeUi } from '@/test/fakeUi'
 import { inScope, resetClient, signIn, stopScopes } from '@/test/harness'
 import { itemParam, itemUrl } from '@/utils/itemParam'
 import SignalSourceDetail from './signalSourceDetail.vue'
 import { useSignalSourceDetail } from './useSignalSourceDetail'
-
-const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
-vi.mock('echarts/core', async (original) => ({ ...(await original<object>()), init: vi.fn(() => chart) }))
 
 const PAGE = '/pages/follow/signalSourceDetail'
 const ok = (data: unknown, total?: number): ReplyRecord => ({ code: 200, success: true, data, total })
@@ -110,8 +108,14 @@ describe('the detail of a source', () => {
     detail.copy()
     expect(fakeNav.opened).toEqual(['/pages/public/login'])
     signIn()
-    detail.copy()
+    server.on('bindBindLoginList', ok([{ id: 1, tradeId: 'T-mine', login: '80001', isUse: 1 }]))
+    await detail.copy()
     expect(fakeNav.opened[1]).toBe(itemUrl('/pages/follow/copySignal', source))
+    // a source of the member's own: the server's refusal at the first tap, and no form
+    server.on('bindBindLoginList', ok([{ id: 2, tradeId: source.tradeId, login: '80002', isUse: 2 }]))
+    await detail.copy()
+    expect(fakeNav.opened).toHaveLength(2)
+    expect(fakeUi.toastTitles).toEqual(['不能复制自己的信号源'])
   })
 
   it('"复制Ta的人" opens the copiers of the source, an order its detail by the tab it is in', async () => {

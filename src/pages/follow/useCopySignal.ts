@@ -1,10 +1,10 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { BoundAccount, CopyParams, SignalSource } from '@/api/types'
 import { currentQuery, nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
-import { COPY_TIP_PAGE, copyStepAddress, readSource } from './copySteps'
+import { COPY_TIP_PAGE, copyStepAddress, dropCopyKey, holdCopyKey, readSource } from './copySteps'
 import { sizeMissing } from './copyStrategy'
 
 export const ADD_ACCOUNT_PAGE = '/pages/follow/addAccount'
@@ -33,6 +33,12 @@ export function useCopySignal() {
   const param = ref('')
   const password = ref('')
   let taken: string | undefined
+  // the copy flow whose key this form handed on; it goes with the form
+  let flow: string | undefined
+  onScopeDispose(() => {
+    dropCopyKey(flow)
+    flow = undefined
+  })
   // A reply for the screen of an earlier visit must not fill this one.
   let visit = 0
 
@@ -89,6 +95,8 @@ export function useCopySignal() {
     const key = query.item ?? ''
     if (key === taken) return
     taken = key
+    dropCopyKey(flow)
+    flow = undefined
     visit++
     source.value = readSource(query)
     accounts.value = undefined
@@ -138,7 +146,9 @@ export function useCopySignal() {
       followTradeId: chosen.tradeId,
       signalTradeId: shown.tradeId,
     }
-    nav.open(copyStepAddress(COPY_TIP_PAGE, { source: shown, params })).catch(warn)
+    dropCopyKey(flow)
+    flow = needsKey.value ? holdCopyKey(params.password) : undefined
+    nav.open(copyStepAddress(COPY_TIP_PAGE, { source: shown, params, flow })).catch(warn)
   }
 
   return { source, accounts, account, accountIndex, balance, needsKey, direction, type, param, password, enter, pickAccount, confirmCopy }

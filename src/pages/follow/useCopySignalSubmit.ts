@@ -4,7 +4,7 @@ import { currentQuery, nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
 import { EventBus } from '@/utils/eventBus'
-import { readCopyStep, type CopyStep } from './copySteps'
+import { dropCopyKey, readCopyStep, type CopyStep } from './copySteps'
 
 /** The member's points; there is no points account yet, so every member holds the sample 0. */
 export const MEMBER_POINTS = 0
@@ -59,6 +59,8 @@ export function useCopySignalSubmit() {
     sending.value = false
     if (!made) return
     done.value = true
+    // made: the key has done its work
+    dropCopyKey(copy.flow)
     EventBus.emit('reloadCopylList')
     msg('提交成功', 'success')
     if (closed) return

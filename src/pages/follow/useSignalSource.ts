@@ -2,10 +2,10 @@ import { computed, ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { SignalSource } from '@/api/types'
 import type { ListPagerApi } from '@/components/pager'
-import { requireSignIn } from '@/components/signIn'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { itemUrl } from '@/utils/itemParam'
+import { startCopy } from './startCopy'
 
 /** The sorts of the signal source list, in the picker's order; the first is the default. */
 export const PICKER_ARRAY = [
@@ -17,7 +17,6 @@ export const PICKER_ARRAY = [
 ] as const
 
 export const SIGNAL_DETAIL_PAGE = '/pages/follow/signalSourceDetail'
-export const COPY_SIGNAL_PAGE = '/pages/follow/copySignal'
 
 function open(address: string): void {
   nav.open(address).catch((error: unknown) => console.warn('signal sources: opening a screen failed', error))
@@ -95,9 +94,8 @@ export function useSignalSource(pager: () => ListPagerApi | undefined) {
     open(itemUrl(SIGNAL_DETAIL_PAGE, item))
   }
 
-  function goCopy(item: SignalSource): void {
-    if (!requireSignIn()) return
-    open(itemUrl(COPY_SIGNAL_PAGE, item))
+  function goCopy(item: SignalSource): Promise<void> {
+    return startCopy(item)
   }
 
   return {

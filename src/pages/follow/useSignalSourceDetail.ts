@@ -2,12 +2,11 @@ import { computed, getCurrentScope, nextTick, onScopeDispose, ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { SignalSource, TradeOrder } from '@/api/types'
 import { profitCurve, type ProfitCurveData } from '@/components/profitCurveData'
-import { requireSignIn } from '@/components/signIn'
 import { currentQuery, nav } from '@/platform/nav'
 import { itemParam, itemUrl } from '@/utils/itemParam'
 import { headlineFigures, overviewFigures, sourceTags } from './signalFigures'
+import { startCopy } from './startCopy'
 
-export const COPY_PAGE = '/pages/follow/copySignal'
 export const FOLLOWERS_PAGE = '/pages/follow/signalFollowList'
 export const OPEN_ORDER_PAGE = '/pages/follow/holdDetail'
 export const CLOSED_ORDER_PAGE = '/pages/follow/historyHoldDetail'
@@ -121,10 +120,9 @@ export function useSignalSourceDetail(options: SignalSourceDetailOptions = {}) {
     }, SLIDE_MS)
   }
 
-  function copy(): void {
+  function copy(): Promise<void> {
     const shown = source.value
-    if (!shown || !requireSignIn()) return
-    nav.open(itemUrl(COPY_PAGE, shown)).catch(report)
+    return shown ? startCopy(shown) : Promise.resolve()
   }
 
   function openFollowers(): void {

@@ -152,9 +152,9 @@ describe('live prices', () => {
     book.quote('EURUSD', 1.0995)
     const { envelopeClient } = await import('../../../test/server')
     const client = envelopeClient(book.server.url, book.server.publicKey)
-    const reply = await client.call<{ currentPrice: number; profit: number }[]>('/signal/currentOrders', { tradeId })
+    const reply = await client.call<{ currentPrice: string; profit: number }[]>('/signal/currentOrders', { tradeId })
     // a sell of 2 lots 50 points down: +100
-    expect(reply.data).toEqual([expect.objectContaining({ currentPrice: 1.0995, profit: 100 })])
+    expect(reply.data).toEqual([expect.objectContaining({ currentPrice: '1.09950', profit: 100 })])
     expect(accountBalance(book.db, accountId)).toEqual({ balance: 50_000, equity: 50_100 })
     book.quote('EURUSD', 1.1012)
     expect(accountBalance(book.db, accountId).equity).toBe(50_000 - 240)
