@@ -31,7 +31,7 @@ let ended = false
 function open(digest: string): Promise<WebSocket | undefined> {
   const ws = new WebSocket(`${base}/sm/boss/${digest}`)
   ws.on('message', (raw: Buffer) => {
-    if (raw.toString('latin1', 0, 13) === '{"type":"01"') report.echoes++
+    if (raw.toString('latin1', 0, 12) === '{"type":"01"') report.echoes++
   })
   ws.on('error', () => undefined)
   return new Promise((resolve) => {
