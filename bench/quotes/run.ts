@@ -50,18 +50,11 @@ async function measure(rate: number, slowdown: number, dataDir: string): Promise
     host: '127.0.0.1',
     dataDir,
     outDir: join(dataDir, 'www'),
-    live: { quotesPerSecond: rate / PRODUCTS, newsFlashEveryMs: 0 },
+    // every quote as it is made, not the few a second per product the server coalesces them to
+    live: { quotesPerSecond: rate / PRODUCTS, quoteFlushMs: 0, newsFlashEveryMs: 0 },
   })
   // Quotes counted as the server sends them: counting in the page would cost the page.
-  let quotes = 0
-  let counting = false
-  const registry = app.server.live.registry
-  const broadcast = registry.broadcast.bind(registry)
-  registry.broadcast = (type, data) => {
-    const reached = broadcast(type, data)
-    if (counting && type === '007') quotes += reached
-    return reached
-  }
+  const { stats } = app.server.live
   const page = await openPlainPage(`${app.url}/pages/news/news`)
   try {
     await page.waitFor(`document.querySelector('[data-testid="news-tab-4"]')`)
@@ -72,9 +65,9 @@ async function measure(rate: number, slowdown: number, dataDir: string): Promise
     await new Promise((resolve) => setTimeout(resolve, 1500))
 
     await slowCpu(page, slowdown)
-    counting = true
+    const sentBefore = stats.quotesSent
     const frames = await measureFrames(page, RUN_MS)
-    counting = false
+    const quotes = stats.quotesSent - sentBefore
     await slowCpu(page, 1)
     return { quotes, ...frames, heapMB: await heapMB(page) }
   } finally {

@@ -16,23 +16,21 @@ const register = (fields: Record<string, unknown>) =>
   envelopeClient(server.url, server.publicKey).call('/mobile/saveOrUpdate', { ...fields, timestamp: clock.getTime(), device: 'Android' })
 
 describe('mobileSaveOrUpdate', () => {
-  it('registers a device, then updates it in place', async () => {
+  it('registers a device once: a registration without a session changes nothing after', async () => {
     expect(await register({ equipmentType: 2, token: DIGEST.toUpperCase() })).toEqual({ code: 200, success: true, message: '操作成功' })
-    expect(findDevice(server.app.db, DIGEST)).toEqual({
+    const registered = {
       digest: DIGEST,
       equipmentType: 2,
       userId: null,
       createdAt: '2026-12-22T08:00:00.000Z',
       updatedAt: '2026-12-22T08:00:00.000Z',
-    })
+    }
+    expect(findDevice(server.app.db, DIGEST)).toEqual(registered)
 
+    // anyone who knows the digest can send this: the app itself, again, takes the same answer
     clock = new Date('2026-12-23T09:30:00Z')
-    expect((await register({ equipmentType: '1', token: DIGEST })).success).toBe(true)
-    expect(findDevice(server.app.db, DIGEST)).toMatchObject({
-      equipmentType: 1,
-      createdAt: '2026-12-22T08:00:00.000Z',
-      updatedAt: '2026-12-23T09:30:00.000Z',
-    })
+    expect(await register({ equipmentType: '1', token: DIGEST })).toEqual({ code: 200, success: true, message: '操作成功' })
+    expect(findDevice(server.app.db, DIGEST)).toEqual(registered)
     expect(server.app.db.prepare('SELECT count(*) AS n FROM devices').get()).toEqual({ n: 1 })
   })
 
@@ -62,6 +60,9 @@ describe('mobileSaveOrUpdate', () => {
       expect((await register({ equipmentType: 1, token: PHONE, userId: String(me.id), QORV: me.QORV })).success).toBe(true)
       expect(devicesOfUser(server.app.db, me.id, clock)).toEqual([PHONE])
       expect((await register({ equipmentType: 2, token: PHONE })).success).toBe(true)
+      expect(findDevice(server.app.db, PHONE)).toMatchObject({ userId: me.id, equipmentType: 1 })
+      // its member's session may say what it is
+      expect((await register({ equipmentType: 2, token: PHONE, userId: me.id, QORV: me.QORV })).success).toBe(true)
       expect(findDevice(server.app.db, PHONE)).toMatchObject({ userId: me.id, equipmentType: 2 })
 
       // Signing out elsewhere leaves this device alone; signing out through the session that bound it frees it.
@@ -110,6 +111,55 @@ describe('mobileSaveOrUpdate', () => {
       clock = new Date(clock.getTime() + 11 * DAY)
       expect((await register({ equipmentType: 2, token: LEFT, userId: other.id, QORV: other.QORV })).success).toBe(true)
       expect(findDevice(server.app.db, LEFT)).toMatchObject({ userId: other.id })
+    })
+  })
+
+  describe('at most 10 devices a member', () => {
+    const MINUTE = 60_000
+    const phone = (n: number) => `${String(n).padStart(2, '0')}`.padEnd(32, 'c')
+    const member = DEMO_ACCOUNTS[2]
+    const signInMember = async () => {
+      clock = new Date(clock.getTime() + 2 * MINUTE)
+      const reply = await envelopeClient(server.url, server.publicKey).call<{ id: number; QORV: string }>('/login', {
+        account: member.username,
+        password: member.password,
+      })
+      return reply.data!
+    }
+    const bindWith = (session: { id: number; QORV: string }, digest: string) =>
+      register({ equipmentType: 2, token: digest, userId: session.id, QORV: session.QORV })
+    const held = (id: number) => devicesOfUser(server.app.db, id, clock).sort()
+
+    it('refuses an eleventh device to a session that holds another; signing in again there releases the least recently used', async () => {
+      // ten phones, each signed in on in turn
+      const sessions = []
+      for (let n = 1; n <= 10; n++) {
+        const session = await signInMember()
+        expect((await bindWith(session, phone(n))).success).toBe(true)
+        sessions.push(session)
+      }
+      const id = sessions[0].id
+      expect(held(id)).toEqual(Array.from({ length: 10 }, (_, n) => phone(n + 1)))
+      // the first phone is used again; the second is now the one left longest
+      clock = new Date(clock.getTime() + 2 * MINUTE)
+      expect((await envelopeClient(server.url, server.publicKey).call('/user/info', { QORV: sessions[0].QORV })).success).toBe(true)
+
+      expect(await bindWith(sessions[0], phone(11))).toEqual({
+        code: 500,
+        success: false,
+        message: '该账号已在10台设备上登录，请重新登录以释放最久未使用的设备',
+      })
+      expect(findDevice(server.app.db, phone(11))).toBeUndefined()
+      // what the member already holds stays theirs to bind again
+      expect((await bindWith(sessions[4], phone(5))).success).toBe(true)
+
+      expect((await bindWith(await signInMember(), phone(11))).success).toBe(true)
+      expect(held(id)).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10, 11].map(phone))
+      expect(findDevice(server.app.db, phone(2))).toMatchObject({ userId: null })
+      // the released phone signs in again like any new one
+      expect((await bindWith(await signInMember(), phone(2))).success).toBe(true)
+      expect(held(id)).toHaveLength(10)
+      expect(held(id)).toContain(phone(2))
     })
   })
 

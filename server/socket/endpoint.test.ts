@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../test/server'
 import { CloseCode } from './endpoint'
 import { LiveEvent } from './frames'
 import { connectSocket, socketAddress, type SocketClient } from '../test/socket'
+import { PreparedFrames } from './wire'
 
 const DEVICE_A = '0123456789abcdef0123456789abcdef'
 const DEVICE_B = 'fedcba9876543210fedcba9876543210'
@@ -71,6 +72,24 @@ describe('registry', () => {
     expect(a1.frames.map((f) => f.type)).toEqual(['01', '999'])
     expect(a2.frames.map((f) => f.type)).toEqual(['01', '999'])
     expect(b.frames.map((f) => f.type)).toEqual(['999'])
+  })
+
+  it('writes frames prepared once, of every length and in any script, to each socket whole and in order', async () => {
+    const registry = server.app.live.registry
+    const [a, b] = [await connect(DEVICE_A), await connect(DEVICE_B)]
+    await vi.waitFor(() => expect(registry.size).toBe(2))
+    // a frame's length takes 1, 3 or 9 bytes of its header: at most 125, at most 65535, more
+    const frameOf = (n: number, bytes: number) => JSON.stringify({ type: '999', data: `${n}`.padEnd(bytes - 24, 'x') })
+    const texts = [25, 125, 126, 65535, 65536, 70000].map((bytes, n) => frameOf(n, bytes))
+    // in Chinese, 125 and 126 bytes are far fewer characters
+    texts.push(JSON.stringify({ type: '999', data: '价'.repeat(33) + 'xx' }), JSON.stringify({ type: '999', data: '价'.repeat(34) }))
+    expect(texts.map((text) => Buffer.byteLength(text))).toEqual([25, 125, 126, 65535, 65536, 70000, 125, 126])
+    const frames = new PreparedFrames(texts)
+    for (const socket of [...registry.sockets()]) frames.writeTo(socket)
+    for (const client of [a, b]) {
+      await vi.waitFor(() => expect(client.frames).toHaveLength(texts.length))
+      expect(client.frames).toEqual(texts.map((text) => JSON.parse(text)))
+    }
   })
 
   it('drops one device: its sockets are cut, the others stay', async () => {

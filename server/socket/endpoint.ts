@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { deviceDigest } from '../operations/device'
 import { LiveEvent, readFrame } from './frames'
-import { FrameRate, type SocketLimits } from './limits'
+import { FrameRate, KeyedRate, type SocketLimits } from './limits'
 import type { ConnectionRegistry } from './registry'
 import { applyWatchChange, type WatchListSync } from './watch'
 
@@ -37,7 +37,8 @@ export interface SocketEndpointOptions {
 export async function socketRoutes(app: FastifyInstance, options: SocketEndpointOptions): Promise<void> {
   const { registry, limits, now } = options
   const { idleTimeoutMs } = limits
-  const watch: WatchListSync = { db: options.db, registry, now }
+  const budget = new KeyedRate(limits.watchChangesPerSecond, limits.watchChangeBurst, () => now().getTime())
+  const watch: WatchListSync = { db: options.db, registry, now, budget }
   await app.register(websocket, {
     // ws refuses a longer frame from its header, before reading it, and closes with 1009
     options: { maxPayload: limits.maxFrameBytes },

@@ -19,6 +19,16 @@ export interface SocketLimits {
   sendBufferBytes: number
   /** a client whose waiting bytes stay beyond `sendBufferBytes` this long is cut (default 10000 ms) */
   sendStallMs: number
+  /**
+   * bytes waiting to go to a client beyond which it is sent no quotes (default 16 KiB); once it
+   * has caught up it gets the latest quote of every product, and it is cut when it stays behind
+   * for `sendStallMs`
+   */
+  quoteBacklogBytes: number
+  /** watch-list changes a second one member may make, over all their sockets (default 10) */
+  watchChangesPerSecond: number
+  /** watch-list changes one member may make at once on top of that rate (default 20) */
+  watchChangeBurst: number
 }
 
 export const SOCKET_LIMIT_DEFAULTS: SocketLimits = {
@@ -30,6 +40,9 @@ export const SOCKET_LIMIT_DEFAULTS: SocketLimits = {
   connectionsPerDevice: 4,
   sendBufferBytes: 1 << 20,
   sendStallMs: 10_000,
+  quoteBacklogBytes: 16 << 10,
+  watchChangesPerSecond: 10,
+  watchChangeBurst: 20,
 }
 
 /** What the limits have done since the server started, for benchmarks and tests. */
@@ -42,10 +55,14 @@ export interface SocketStats {
   replaced: number
   /** connections cut for not reading what they were sent */
   stalledCut: number
+  /** watch-list changes dropped, unmade and unechoed, for going beyond their member's rate */
+  watchChangesDropped: number
+  /** quote frames written, over all sockets */
+  quotesSent: number
 }
 
 export function emptyStats(): SocketStats {
-  return { framesDropped: 0, floodsClosed: 0, replaced: 0, stalledCut: 0 }
+  return { framesDropped: 0, floodsClosed: 0, replaced: 0, stalledCut: 0, watchChangesDropped: 0, quotesSent: 0 }
 }
 
 export type FrameVerdict = 'take' | 'drop' | 'flood'
@@ -81,5 +98,43 @@ export class FrameRate {
     }
     this.dropped++
     return this.dropped >= floodDropLimit ? 'flood' : 'drop'
+  }
+}
+
+/** Buckets this many or more are looked over for ones that have refilled, which are forgotten. */
+const BUCKETS_BEFORE_SWEEP = 1000
+
+/**
+ * A token bucket for each key (a member), `burst` at once, refilled at `perSecond`: `take` answers
+ * whether the key may act now. A full bucket is the same as none, so those are forgotten.
+ */
+export class KeyedRate {
+  private readonly buckets = new Map<number, { tokens: number; at: number }>()
+  private sweepAt = BUCKETS_BEFORE_SWEEP
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    private readonly now: () => number,
+  ) {}
+
+  take(key: number): boolean {
+    const now = this.now()
+    const bucket = this.buckets.get(key) ?? { tokens: this.burst, at: now }
+    // a clock set back refills nothing
+    bucket.tokens = Math.min(this.burst, bucket.tokens + (Math.max(0, now - bucket.at) * this.perSecond) / 1000)
+    bucket.at = now
+    const taken = bucket.tokens >= 1
+    if (taken) bucket.tokens -= 1
+    this.buckets.set(key, bucket)
+    if (this.buckets.size >= this.sweepAt) this.sweep(now)
+    return taken
+  }
+
+  private sweep(now: number): void {
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + ((now - bucket.at) * this.perSecond) / 1000 >= this.burst) this.buckets.delete(key)
+    }
+    this.sweepAt = Math.max(BUCKETS_BEFORE_SWEEP, this.buckets.size * 2)
   }
 }

@@ -9,12 +9,18 @@ import { ConnectionRegistry } from './registry'
 export interface LiveOptions extends Partial<SocketLimits> {
   /** quotes a second for each product (default 2); 0 turns the simulator off */
   quotesPerSecond?: number
+  /**
+   * quotes made within this many ms go out together, the latest of each product (default 250: a
+   * list draws a few prices a second); 0 sends each quote as it is made
+   */
+  quoteFlushMs?: number
   /** milliseconds between news flashes (default 8000); 0 turns the generator off */
   newsFlashEveryMs?: number
 }
 
 export const LIVE_DEFAULTS: Required<LiveOptions> = {
   quotesPerSecond: 2,
+  quoteFlushMs: 250,
   newsFlashEveryMs: 8000,
   ...SOCKET_LIMIT_DEFAULTS,
 }
@@ -39,7 +45,16 @@ export interface LiveServices {
 export function createLiveServices(db: Database, options: Required<LiveOptions>, now: () => Date, timeZone: string): LiveServices {
   const registry = new ConnectionRegistry({ ...options, now })
   const products = loadProducts(db)
-  const quotes = new QuoteSimulator({ products, registry, quotesPerSecond: options.quotesPerSecond, now, timeZone })
+  const quotes = new QuoteSimulator({
+    products,
+    registry,
+    quotesPerSecond: options.quotesPerSecond,
+    flushMs: options.quoteFlushMs,
+    quoteBacklogBytes: options.quoteBacklogBytes,
+    sendStallMs: options.sendStallMs,
+    now,
+    timeZone,
+  })
   const newsFlash = new NewsFlashGenerator({ products, registry, quotes, everyMs: options.newsFlashEveryMs, now, timeZone })
   quotes.start()
   newsFlash.start()

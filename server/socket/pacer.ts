@@ -13,6 +13,8 @@ export class ConnectedTimer {
     private readonly registry: ConnectionRegistry,
     private readonly periodMs: number,
     private readonly beat: () => void,
+    /** called each time the interval goes live, before its first beat */
+    private readonly onLive: () => void = () => undefined,
   ) {
     this.unsubscribe = registry.onChange(() => this.sync())
   }
@@ -41,6 +43,7 @@ export class ConnectedTimer {
   private sync(): void {
     const wanted = this.started && this.periodMs > 0 && this.registry.size > 0
     if (wanted && !this.timer) {
+      this.onLive()
       this.timer = setInterval(this.beat, this.periodMs)
     } else if (!wanted && this.timer) {
       clearInterval(this.timer)
@@ -54,11 +57,19 @@ export abstract class PacedFeed {
   private readonly timer: ConnectedTimer
 
   constructor(registry: ConnectionRegistry, periodMs: number) {
-    this.timer = new ConnectedTimer(registry, periodMs, () => this.onBeat())
+    this.timer = new ConnectedTimer(
+      registry,
+      periodMs,
+      () => this.onBeat(),
+      () => this.onLive(),
+    )
   }
 
   /** what one beat of the timer sends */
   protected abstract onBeat(): void
+
+  /** called each time the timer goes live */
+  protected onLive(): void {}
 
   get running(): boolean {
     return this.timer.running

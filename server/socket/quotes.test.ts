@@ -4,7 +4,8 @@ import { LiveEvent } from './frames'
 import { SEED_PRODUCT_TYPES, type LiveProduct } from './products'
 import { changeRatio, MAX_SWING, nextBid, QuoteSimulator, type QuoteRecord } from './quotes'
 import { ConnectionRegistry } from './registry'
-import { connectSocket, socketAddress } from '../test/socket'
+import { connectSocket, socketAddress, type SocketClient } from '../test/socket'
+import type { WebSocket } from 'ws'
 
 const DEVICE = 'aaaaaaaaaaaaaaaabbbbbbbbbbbbbbbb'
 const seeded = new Map(SEED_PRODUCT_TYPES.flatMap((type) => type.products.map(([symbol, , digits, open]) => [symbol, { digits, open }])))
@@ -74,6 +75,36 @@ describe('QuoteSimulator', () => {
     expect(quotes.latest('XAUUSD')?.open).toBe(Number(evening.bid))
   })
 
+  it('makes on each beat the quotes owed for the time since the last one, however late the beat', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let elapsed = 0
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => elapsed)
+    try {
+      const registry = new ConnectionRegistry()
+      // 100 a second: a beat every 10 ms
+      const quotes = new QuoteSimulator({ products: [product], registry, quotesPerSecond: 100, timeZone: 'Asia/Shanghai' })
+      let made = 0
+      quotes.onQuote(() => made++)
+      quotes.start()
+      registry.add(DEVICE, { readyState: 1, send: vi.fn(), terminate: vi.fn() } as unknown as Parameters<ConnectionRegistry['add']>[1])
+      elapsed = 10
+      vi.advanceTimersByTime(10)
+      expect(made).toBe(1)
+      // a process too busy to run the timer for 0.3 s
+      elapsed = 310
+      vi.advanceTimersByTime(10)
+      expect(made).toBe(31)
+      // stopped for minutes, it makes a second's worth, not a flood
+      elapsed = 300_000
+      vi.advanceTimersByTime(10)
+      expect(made).toBe(131)
+      quotes.dispose()
+    } finally {
+      clock.mockRestore()
+      vi.useRealTimers()
+    }
+  })
+
   it('runs its timer only while a socket is open', () => {
     const registry = new ConnectionRegistry()
     const quotes = new QuoteSimulator({ products: [product], registry, quotesPerSecond: 2, timeZone: 'Asia/Shanghai' })
@@ -88,6 +119,68 @@ describe('QuoteSimulator', () => {
     quotes.stop()
     expect(quotes.running).toBe(false)
     quotes.dispose()
+  })
+})
+
+describe('"007" to a client that cannot keep up', () => {
+  let clock = new Date('2026-12-22T08:00:00Z')
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({
+      now: () => clock,
+      live: { quotesPerSecond: 0, newsFlashEveryMs: 0, quoteBacklogBytes: 1024, sendStallMs: 1000 },
+    })
+  })
+  afterAll(() => server.close())
+  const STUCK = 'cccccccccccccccccccccccccccccccc'
+  const quotesOf = (client: SocketClient) => client.frames.filter((frame) => frame.type === LiveEvent.quote).map((frame) => frame.data as QuoteRecord)
+
+  /** Stops the client reading and fills what waits for it beyond the backlog. */
+  async function stall(client: SocketClient): Promise<WebSocket> {
+    const { registry } = server.app.live
+    const [socket] = registry.connectionsOf(STUCK)
+    client.ws.pause()
+    const chunk = 'x'.repeat(256 * 1024)
+    while (socket.bufferedAmount <= 1024) {
+      registry.sendToDevice(STUCK, '999', chunk)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    return socket
+  }
+
+  it('sends it no quotes while it is behind, then the latest of every product once it has caught up', async () => {
+    const [stuck, reading] = [await connectSocket(socketAddress(server.url, STUCK)), await connectSocket(socketAddress(server.url, DEVICE))]
+    try {
+      await vi.waitFor(() => expect(server.app.live.registry.size).toBe(2))
+      const socket = await stall(stuck)
+      for (let i = 0; i < 10; i++) server.app.live.quotes.tick()
+      await vi.waitFor(() => expect(quotesOf(reading)).toHaveLength(seeded.size * 10))
+
+      stuck.ws.resume()
+      await vi.waitFor(() => expect(socket.bufferedAmount).toBe(0))
+      const sent = server.app.live.quotes.tick()
+      await vi.waitFor(() => expect(quotesOf(stuck)).toHaveLength(seeded.size))
+      expect(quotesOf(stuck)).toEqual(sent)
+      expect(server.app.live.registry.size).toBe(2)
+    } finally {
+      await Promise.all([stuck.close(), reading.close()])
+    }
+  })
+
+  it('cuts it when it stays behind', async () => {
+    const stuck = await connectSocket(socketAddress(server.url, STUCK))
+    await vi.waitFor(() => expect(server.app.live.registry.size).toBe(1))
+    await stall(stuck)
+    server.app.live.quotes.tick()
+    clock = new Date(clock.getTime() + 999)
+    server.app.live.quotes.tick()
+    expect(server.app.live.registry.size).toBe(1)
+    clock = new Date(clock.getTime() + 1)
+    server.app.live.quotes.tick()
+    expect(server.app.live.registry.size).toBe(0)
+    stuck.ws.resume()
+    expect((await stuck.closed).code).toBe(1006)
+    expect(quotesOf(stuck)).toEqual([])
   })
 })
 
@@ -155,6 +248,30 @@ describe('"007" over the socket', () => {
       for (const bid of bids()) expect(bid).toMatch(new RegExp(`^\\d+\\.\\d{${digits}}$`))
     } finally {
       await client.close()
+    }
+  })
+
+  it('sends what the timer makes coalesced: the latest quote of each product, a few times a second', async () => {
+    // 200 quotes a second for each product, sent every 100 ms
+    const streaming = await startTestServer({ live: { quotesPerSecond: 200, quoteFlushMs: 100, newsFlashEveryMs: 0 } })
+    try {
+      let made = 0
+      streaming.app.live.quotes.onQuote(() => made++)
+      const client = await connectSocket(socketAddress(streaming.url, DEVICE))
+      await vi.waitFor(() => expect(made).toBeGreaterThan(seeded.size * 200), { timeout: 5000 })
+      streaming.app.live.quotes.stop()
+      const received = () => client.frames.filter((frame) => frame.type === LiveEvent.quote).map((frame) => frame.data as QuoteRecord)
+      await vi.waitFor(() => expect(received().length).toBe(streaming.app.live.stats.quotesSent))
+      // about 20 quotes of each product are made for each one sent
+      expect(received().length * 5).toBeLessThan(made)
+      const last = new Map(received().map((quote) => [quote.symbol, quote.bid]))
+      for (const symbol of seeded.keys()) {
+        const latest = streaming.app.live.quotes.latest(symbol)!
+        expect(last.get(symbol)).toBe(latest.bid.toFixed(latest.digits))
+      }
+      await client.close()
+    } finally {
+      await streaming.close()
     }
   })
 

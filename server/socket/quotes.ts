@@ -1,4 +1,6 @@
-import { LiveEvent } from './frames'
+import { performance } from 'node:perf_hooks'
+import { QuoteFanout } from './fanout'
+import { SOCKET_LIMIT_DEFAULTS, type SocketLimits } from './limits'
 import { PacedFeed } from './pacer'
 import type { LiveProduct } from './products'
 import type { ConnectionRegistry } from './registry'
@@ -24,11 +26,13 @@ export interface LiveQuote {
   digits: number
 }
 
-export interface QuoteSimulatorOptions {
+export interface QuoteSimulatorOptions extends Partial<Pick<SocketLimits, 'quoteBacklogBytes' | 'sendStallMs'>> {
   products: readonly LiveProduct[]
   registry: ConnectionRegistry
   /** quotes per second for each product; 0 leaves the timer off (`tick` still works) */
   quotesPerSecond: number
+  /** what the timer makes within this many ms goes out together, the latest per product (default 0: each at once) */
+  flushMs?: number
   now?: () => Date
   /** the zone whose midnight starts a new day (a new open) */
   timeZone: string
@@ -75,11 +79,9 @@ function dayOf(date: Date, timeZone: string): string {
   return `${year}-${month}-${day}`
 }
 
-/** The timer's period for this many quotes a second, and how many quotes each beat owes. */
-function pace(perSecond: number): { beatMs: number; perBeat: number } {
-  const evenMs = perSecond > 0 ? 1000 / perSecond : 0
-  const beatMs = evenMs > 0 ? Math.max(FINEST_BEAT_MS, evenMs) : 0
-  return { beatMs, perBeat: beatMs > evenMs ? (perSecond * beatMs) / 1000 : 1 }
+/** The timer's period for this many quotes a second. */
+function beatFor(perSecond: number): number {
+  return perSecond > 0 ? Math.max(FINEST_BEAT_MS, 1000 / perSecond) : 0
 }
 
 interface PriceState {
@@ -91,23 +93,34 @@ interface PriceState {
 
 /**
  * Random-walk prices for every product, sent as "007" to every open socket. One timer serves all
- * products in turn, so each gets `quotesPerSecond` quotes a second, spread evenly.
+ * products in turn, so each gets `quotesPerSecond` quotes a second, spread evenly. Each beat makes
+ * the quotes owed for the time since the last one, so a late timer (a busy process) still makes
+ * the market move at its rate.
  */
 export class QuoteSimulator extends PacedFeed {
   private readonly prices: PriceState[]
   private readonly bySymbol = new Map<string, PriceState>()
-  private readonly perBeat: number
+  private readonly perSecond: number
   private readonly now: () => Date
   private readonly random: () => number
+  private readonly fanout: QuoteFanout
   private next = 0
   private owed = 0
+  private lastBeat = 0
   private readonly listeners = new Set<(quote: LiveQuote) => void>()
 
   constructor(private readonly options: QuoteSimulatorOptions) {
-    const { beatMs, perBeat } = pace(options.quotesPerSecond * options.products.length)
-    super(options.registry, beatMs)
-    this.perBeat = perBeat
+    const perSecond = options.quotesPerSecond * options.products.length
+    super(options.registry, beatFor(perSecond))
+    this.perSecond = perSecond
     this.now = options.now ?? (() => new Date())
+    this.fanout = new QuoteFanout({
+      registry: options.registry,
+      flushMs: options.flushMs ?? 0,
+      quoteBacklogBytes: options.quoteBacklogBytes ?? SOCKET_LIMIT_DEFAULTS.quoteBacklogBytes,
+      sendStallMs: options.sendStallMs ?? SOCKET_LIMIT_DEFAULTS.sendStallMs,
+      now: this.now,
+    })
     this.random = options.random ?? Math.random
     const today = dayOf(this.now(), this.options.timeZone)
     this.prices = options.products.map((product) => ({ product, bid: product.openPrice, open: product.openPrice, day: today }))
@@ -133,22 +146,48 @@ export class QuoteSimulator extends PacedFeed {
     return () => this.listeners.delete(listener)
   }
 
-  /** Sends `bid` as the product's next quote, as a scripted market would; unknown products send nothing. */
+  /** Sends `bid` as the product's next quote at once, as a scripted market would; unknown products send nothing. */
   setPrice(symbol: string, bid: number): QuoteRecord | undefined {
     const price = this.bySymbol.get(symbol)
     if (!price) return undefined
     this.rollDay(price)
     price.bid = roundTo(bid, price.product.digits)
-    return this.send(price)
+    const quote = this.send(price)
+    this.fanout.flush()
+    return quote
   }
 
   /** One quote for every product, sent at once; answers what was sent. */
   tick(): QuoteRecord[] {
-    return this.prices.map((price) => this.publish(price))
+    const quotes = this.prices.map((price) => this.publish(price))
+    this.fanout.flush()
+    return quotes
+  }
+
+  override start(): void {
+    super.start()
+    this.fanout.start()
+  }
+
+  override stop(): void {
+    super.stop()
+    this.fanout.stop()
+  }
+
+  override dispose(): void {
+    super.dispose()
+    this.fanout.dispose()
+  }
+
+  protected override onLive(): void {
+    this.lastBeat = performance.now()
   }
 
   protected onBeat(): void {
-    this.owed += this.perBeat
+    const at = performance.now()
+    // a process stopped for long (a debugger, a suspended machine) makes a second's worth at most
+    this.owed = Math.min(this.perSecond, this.owed + ((at - this.lastBeat) * this.perSecond) / 1000)
+    this.lastBeat = at
     for (; this.owed >= 1; this.owed--) {
       this.publish(this.prices[this.next])
       this.next = (this.next + 1) % this.prices.length
@@ -171,7 +210,7 @@ export class QuoteSimulator extends PacedFeed {
 
   private send(price: PriceState): QuoteRecord {
     const quote = this.record(price)
-    this.options.registry.broadcast(LiveEvent.quote, quote)
+    this.fanout.put(price.product.symbol, quote)
     if (this.listeners.size > 0) {
       const latest = this.latest(price.product.symbol)
       if (latest) for (const listener of this.listeners) listener(latest)

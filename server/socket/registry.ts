@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws'
 import { frameText } from './frames'
+import { PreparedFrames } from './wire'
 import { emptyStats, SOCKET_LIMIT_DEFAULTS, type SocketLimits, type SocketStats } from './limits'
 
 export type RegistryListener = (size: number) => void
@@ -15,6 +16,7 @@ export interface RegistryOptions extends Partial<Pick<SocketLimits, 'sendBufferB
  *
  * A client that does not read what it is sent is sent nothing more once `sendBufferBytes` wait
  * for it, and is cut when they still do after `sendStallMs`, so it cannot hold the server's memory.
+ * A frame is encoded once, however many sockets it goes to.
  */
 export class ConnectionRegistry {
   private readonly byDevice = new Map<string, Set<WebSocket>>()
@@ -73,6 +75,11 @@ export class ConnectionRegistry {
     return [...(this.byDevice.get(digest.toLowerCase()) ?? [])]
   }
 
+  /** every open socket, over all devices */
+  sockets(): IterableIterator<WebSocket> {
+    return this.deviceOf.keys()
+  }
+
   /** Sends one frame to every open socket of the device; answers how many got it. */
   sendToDevice(digest: string, type: string, data: unknown): number {
     return this.sendToDevices([digest], type, data)
@@ -81,16 +88,24 @@ export class ConnectionRegistry {
   sendToDevices(digests: Iterable<string>, type: string, data: unknown): number {
     const sockets: WebSocket[] = []
     for (const digest of new Set([...digests].map((d) => d.toLowerCase()))) sockets.push(...this.connectionsOf(digest))
-    return this.send(sockets, frameText(type, data))
+    return this.send(sockets, prepare(type, data))
   }
 
   broadcast(type: string, data: unknown): number {
-    return this.send([...this.deviceOf.keys()], frameText(type, data))
+    return this.send([...this.deviceOf.keys()], prepare(type, data))
   }
 
   /** Sends one frame to that socket alone; false when it was not sent. */
   sendTo(socket: WebSocket, type: string, data: unknown): boolean {
-    return this.send([socket], frameText(type, data)) === 1
+    return this.send([socket], prepare(type, data)) === 1
+  }
+
+  /** Cuts a socket that cannot keep up with what it is sent, as one that stopped reading is cut. */
+  cut(socket: WebSocket): void {
+    this.stats.stalledCut++
+    this.remove(socket)
+    // a closing handshake would wait behind the unread bytes
+    socket.terminate()
   }
 
   /** Cuts every socket of the device without a closing handshake, as a lost link would be. */
@@ -113,11 +128,11 @@ export class ConnectionRegistry {
     for (const listener of this.listeners) listener(this.size)
   }
 
-  private send(sockets: Iterable<WebSocket>, text: string): number {
+  private send(sockets: Iterable<WebSocket>, frames: PreparedFrames): number {
     let sent = 0
     for (const socket of sockets) {
       if (socket.readyState !== WebSocket.OPEN || !this.keepsUp(socket)) continue
-      socket.send(text)
+      frames.writeTo(socket)
       sent++
     }
     return sent
@@ -134,11 +149,12 @@ export class ConnectionRegistry {
     if (since === undefined) {
       this.stalledSince.set(socket, now)
     } else if (now - since >= this.sendStallMs) {
-      this.stats.stalledCut++
-      this.remove(socket)
-      // a closing handshake would wait behind the unread bytes
-      socket.terminate()
+      this.cut(socket)
     }
     return false
   }
+}
+
+function prepare(type: string, data: unknown): PreparedFrames {
+  return new PreparedFrames([frameText(type, data)])
 }

@@ -117,6 +117,49 @@ describe('"01" from a device bound to a user', () => {
   })
 })
 
+describe('"01" beyond a member’s budget', () => {
+  it('shares 20 changes at once and 10 a second over all the member’s sockets; what goes beyond is neither made nor echoed', async () => {
+    // long enough since the changes of the tests before for a full budget
+    t.advance(2000)
+    const [phone, phoneAgain, tablet] = [await connect(PHONE), await connect(PHONE), await connect(TABLET)]
+    const dropped = () => t.server.app.live.stats.watchChangesDropped
+    const droppedBefore = dropped()
+    const echoes = (client: SocketClient) => client.frames.filter((frame) => frame.type === LiveEvent.watchList).map((frame) => frame.data)
+    const symbols = ['EURUSD', 'GBPUSD', 'USDJPY', 'XAUUSD', 'USOIL']
+    // 15 from each phone socket: each well within what one connection may send
+    for (let i = 0; i < 15; i++) {
+      for (const client of [phone, phoneAgain]) client.send(LiveEvent.watchList, { symbol: symbols[i % symbols.length], isUse: 1 })
+    }
+    await settled(phone, PHONE)
+    await settled(phoneAgain, PHONE)
+    await settled(tablet, TABLET)
+    expect(dropped() - droppedBefore).toBe(10)
+    for (const client of [phone, phoneAgain, tablet]) expect(echoes(client)).toHaveLength(20)
+    expect((await watched(me)).sort()).toEqual([...symbols].sort())
+
+    // the budget refills at 10 a second
+    t.advance(1000)
+    for (let i = 0; i < 12; i++) tablet.send(LiveEvent.watchList, { symbol: symbols[i % symbols.length], isUse: 0 })
+    await settled(tablet, TABLET)
+    await settled(phone, PHONE)
+    expect(dropped() - droppedBefore).toBe(12)
+    expect(echoes(phone)).toHaveLength(30)
+    // the rows the echoes leave agree with the list
+    const shown = new Map(echoes(phone).map((data) => [(data as { symbol: string }).symbol, (data as { isUse: number }).isUse]))
+    expect((await watched(me)).sort()).toEqual([...shown].filter(([, isUse]) => isUse === 1).map(([symbol]) => symbol).sort())
+    expect(await watched(me)).toEqual([])
+
+    // another member's budget is their own
+    const others = await connect(OTHERS)
+    others.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 1 })
+    expect((await others.next(LiveEvent.watchList)).data).toEqual({ symbol: 'NGAS', isUse: 1 })
+    others.send(LiveEvent.watchList, { symbol: 'NGAS', isUse: 0 })
+    await others.next(LiveEvent.watchList)
+    // a full budget again for the tests after
+    t.advance(2000)
+  })
+})
+
 describe('"01" from a device bound to nobody', () => {
   it.each([
     ['registered', NOBODYS],
