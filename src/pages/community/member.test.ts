@@ -135,6 +135,14 @@ describe('member home', () => {
   })
 })
 
+async function openFollowList(query: Record<string, string>): Promise<void> {
+  fakeNav.setQuery(query)
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pages/community/followList', component: FollowList }] })
+  await router.push({ path: '/pages/community/followList', query })
+  const Host = defineComponent({ setup: () => () => h(IonApp, null, () => h(IonRouterOutlet)) })
+  wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body })
+}
+
 describe('relation lists', () => {
   it.each([
     [{ isMine: '1', index: '0' }, ['我的关注', '我的粉丝'], 0],
@@ -149,11 +157,7 @@ describe('relation lists', () => {
 
   it('`index` 1 opens on the second tab, which alone loads: the fans of the member', async () => {
     server.on('followUserFansList', ok([member(1), member(2)], 2))
-    fakeNav.setQuery({ index: '1', userId: '42', isMine: '0' })
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pages/community/followList', component: FollowList }] })
-    await router.push({ path: '/pages/community/followList', query: { index: '1', userId: '42', isMine: '0' } })
-    const Host = defineComponent({ setup: () => () => h(IonApp, null, () => h(IonRouterOutlet)) })
-    wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body })
+    await openFollowList({ index: '1', userId: '42', isMine: '0' })
     await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="member-item"]')).toHaveLength(2))
     expect(wrapper.get('[data-testid="follow-tab-1"]').attributes('aria-selected')).toBe('true')
     expect(wrapper.get('[data-testid="follow-tab-0"]').text()).toBe('Ta的关注')
@@ -164,11 +168,7 @@ describe('relation lists', () => {
   it('the member\'s own row has no follow button', async () => {
     signIn({ id: 2 })
     server.on('followUserFansList', ok([member(1), member(2), member(3, true)], 3))
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pages/community/followList', component: FollowList }] })
-    await router.push({ path: '/pages/community/followList', query: { index: '1', userId: '42', isMine: '0' } })
-    fakeNav.setQuery({ index: '1', userId: '42', isMine: '0' })
-    const Host = defineComponent({ setup: () => () => h(IonApp, null, () => h(IonRouterOutlet)) })
-    wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body })
+    await openFollowList({ index: '1', userId: '42', isMine: '0' })
     await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="member-item"]')).toHaveLength(3))
     expect(wrapper.findAll('[data-testid="member-item"]').map((row) => row.find('[data-testid="member-follow"]').exists())).toEqual([true, false, true])
   })
