@@ -159,8 +159,8 @@ describe('relation lists', () => {
     server.on('followUserFansList', ok([member(1), member(2)], 2))
     await openFollowList({ index: '1', userId: '42', isMine: '0' })
     await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="member-item"]')).toHaveLength(2))
-    expect(wrapper.get('[data-testid="follow-tab-1"]').attributes('aria-selected')).toBe('true')
-    expect(wrapper.get('[data-testid="follow-tab-0"]').text()).toBe('Ta的关注')
+    expect(wrapper!.get('[data-testid="follow-tab-1"]').attributes('aria-selected')).toBe('true')
+    expect(wrapper!.get('[data-testid="follow-tab-0"]').text()).toBe('Ta的关注')
     expect(server.last('followUserFansList')?.fields).toMatchObject({ userId: '42', currPage: 1, pageSize: 10 })
     expect(server.requestsOf('followUserFollowList')).toEqual([])
   })
@@ -170,7 +170,7 @@ describe('relation lists', () => {
     server.on('followUserFansList', ok([member(1), member(2), member(3, true)], 3))
     await openFollowList({ index: '1', userId: '42', isMine: '0' })
     await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="member-item"]')).toHaveLength(3))
-    expect(wrapper.findAll('[data-testid="member-item"]').map((row) => row.find('[data-testid="member-follow"]').exists())).toEqual([true, false, true])
+    expect(wrapper!.findAll('[data-testid="member-item"]').map((row) => row.find('[data-testid="member-follow"]').exists())).toEqual([true, false, true])
   })
 
   // The rows are members 1 to 12 (the signed-in member 1024 in place of 3 where listed), all followed.
