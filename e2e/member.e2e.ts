@@ -219,23 +219,23 @@ describe('a block between two members who follow each other', () => {
     const page = await openPage(browser, 'about:blank')
     await recordToasts(page.context())
     await signInAs(page, viewer.username, viewer.password)
-    await page.goto('/pages/user/userHome')
-    await visible(page, 'own-home-attention').click()
-    await at(page, '/pages/community/followList')
     const rows = page.locator('[data-testid="follow-list-page"]:visible [data-testid="member-item"]')
-    await expect.poll(() => rows.getByTestId('member-nickname').allTextContents()).toEqual(['互关对象'])
-    expect((await rows.getByTestId('member-follow').textContent())?.trim()).toBe('已关注')
 
     // Their fans list holds the viewer's own row: it offers no follow button.
-    await rows.first().click()
-    await at(page, '/pages/community/userHome')
-    await expect.poll(async () => (await visible(page, 'user-home-follow').textContent())?.trim()).toBe('已关注')
+    await page.goto(`/pages/community/userHome?userId=${otherId}&follow=true`)
     await visible(page, 'user-home-fans').click()
     await at(page, '/pages/community/followList')
     await expect.poll(() => rows.getByTestId('member-nickname').allTextContents()).toEqual(['旁观者'])
     expect(await rows.getByTestId('member-follow').count()).toBe(0)
-    await page.goBack()
+
+    await page.goto('/pages/user/userHome')
+    await visible(page, 'own-home-attention').click()
+    await at(page, '/pages/community/followList')
+    await expect.poll(() => rows.getByTestId('member-nickname').allTextContents()).toEqual(['互关对象'])
+    expect((await rows.getByTestId('member-follow').textContent())?.trim()).toBe('已关注')
+    await rows.first().click()
     await at(page, '/pages/community/userHome')
+    await expect.poll(async () => (await visible(page, 'user-home-follow').textContent())?.trim()).toBe('已关注')
 
     // Blocked from their dynamics; their home closes onto "我的关注", which no longer lists them.
     await visible(page, 'user-dynamic-more').first().click()
