@@ -205,6 +205,57 @@ describe('member home journey', () => {
   })
 })
 
+describe('a block between two members who follow each other', () => {
+  it('ends both follows: the open "我的关注" loses them at once, "我的粉丝" and the server agree; one\'s own row offers no follow', async () => {
+    const viewer = await freshMember()
+    const other = await registerMember('member', '互关对象', PASSWORD)
+    const [viewerId, otherId] = [await asMember(viewer, ownId), await asMember(other, ownId)]
+    await asMember(other, async (call) => {
+      expect(await call('/square/dynamic/release', { content: `互关动态 ${Date.now()}`, images: '', label: '', labelType: '' })).toMatchObject({ success: true })
+      expect(await call('/follow/followOrSubscribe', { userId: viewerId })).toMatchObject({ success: true })
+    })
+    await asMember(viewer, async (call) => expect(await call('/follow/followOrSubscribe', { userId: otherId })).toMatchObject({ success: true }))
+
+    const page = await openPage(browser, 'about:blank')
+    await recordToasts(page.context())
+    await signInAs(page, viewer.username, viewer.password)
+    const rows = page.locator('[data-testid="follow-list-page"]:visible [data-testid="member-item"]')
+
+    // Their fans list holds the viewer's own row: it offers no follow button.
+    await page.goto(`/pages/community/userHome?userId=${otherId}&follow=true`)
+    await visible(page, 'user-home-fans').click()
+    await at(page, '/pages/community/followList')
+    await expect.poll(() => rows.getByTestId('member-nickname').allTextContents()).toEqual(['旁观者'])
+    expect(await rows.getByTestId('member-follow').count()).toBe(0)
+
+    await page.goto('/pages/user/userHome')
+    await visible(page, 'own-home-attention').click()
+    await at(page, '/pages/community/followList')
+    await expect.poll(() => rows.getByTestId('member-nickname').allTextContents()).toEqual(['互关对象'])
+    expect((await rows.getByTestId('member-follow').textContent())?.trim()).toBe('已关注')
+    await rows.first().click()
+    await at(page, '/pages/community/userHome')
+    await expect.poll(async () => (await visible(page, 'user-home-follow').textContent())?.trim()).toBe('已关注')
+
+    // Blocked from their dynamics; their home closes onto "我的关注", which no longer lists them.
+    await visible(page, 'user-dynamic-more').first().click()
+    await choose(page, '拉黑')
+    await confirmDialog(page)
+    await toastShown(page, '已拉黑')
+    await at(page, '/pages/community/followList')
+    await expect.poll(() => rows.count()).toBe(0)
+    // "我的粉丝" loads when first shown: they are no fan any more either
+    await replied(page, '/follow/user/fansList', () => visible(page, 'follow-tab-1').click())
+    expect(await rows.count()).toBe(0)
+
+    const follows = async (who: Account, userId: number) => (await asMember(who, (call) => call<boolean>('/follow/isFollow', { userId }))).data
+    expect([await follows(viewer, otherId), await follows(other, viewerId)]).toEqual([false, false])
+    await page.goto(`/pages/community/userHome?userId=${otherId}&follow=true`)
+    await expect.poll(async () => (await visible(page, 'user-home-follow').textContent())?.trim()).toBe('+关注')
+    await page.context().close()
+  })
+})
+
 async function ownId(call: Call): Promise<number> {
   const reply = await call<{ id: number }>('/user/info', {})
   return Number(reply.data?.id)

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import type { ArticleRecord, ChannelRecord, CommentRecord, InboxMessage } from '../src/api/types'
+import type { ArticleRecord, ChannelRecord, CommentRecord, DynamicRecord, InboxMessage } from '../src/api/types'
 import { itemParam } from '../src/utils/itemParam'
 import { launchBrowser, openPage } from './browser'
-import { asMember, itemOf, serverClient, type Account, type Call } from './members'
+import { asMember, itemOf, registerMember, serverClient, type Account, type Call } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 
 // Lists that page by themselves load the rest when scrolled to their end, with no tap on the footer.
@@ -114,6 +114,36 @@ describe('paging by scrolling', () => {
     } finally {
       await withdraw(commenter, target, stamp)
     }
+  })
+
+  it('a member deletes one of their 15 dynamics on their own home; scrolled to the end, the other 14 show, each once', async () => {
+    const member = await registerMember('paging', '删帖者', 'paging-journey-1')
+    const stamp = Date.now()
+    await asMember(member, async (call) => {
+      for (let i = 1; i <= 15; i++) {
+        expect(await call('/square/dynamic/release', { content: `第${i}条 ${stamp}`, images: '', label: '', labelType: '' })).toMatchObject({ success: true })
+      }
+    })
+    const page = await openPage(browser, 'about:blank')
+    await signInAs(page, member.username, member.password)
+    await page.goto('/pages/user/userHome')
+    const rows = page.locator('[data-testid="user-dynamic-item"]:visible')
+    await expect.poll(() => rows.count()).toBe(10)
+    const gone = rows.nth(2)
+    expect(await gone.getByTestId('user-dynamic-text').textContent()).toBe(`第13条 ${stamp}`)
+    await gone.getByTestId('user-dynamic-delete').click()
+    await page.locator('ion-alert button', { hasText: '确定' }).click()
+    await expect.poll(() => rows.getByTestId('user-dynamic-text').allTextContents()).not.toContain(`第13条 ${stamp}`)
+
+    await scrollUntil(page, () => rows.count(), 14)
+    await expect.poll(() => page.locator('[data-testid="pager-no-more"]:visible').count()).toBe(1)
+    const mine = await asMember(member, async (call) => {
+      const id = (await call<{ id: number }>('/user/info', {})).data?.id
+      return (await call<DynamicRecord[]>('/square/dynamic/getUserList', { userId: id, currPage: 1, pageSize: 50 })).data ?? []
+    })
+    expect(await rows.getByTestId('user-dynamic-text').allTextContents()).toEqual(mine.map((d) => d.content))
+    expect(mine).toHaveLength(14)
+    await page.context().close()
   })
 
   it('a comment thread of 12 shows 10, and the other 2 once scrolled to the end', async () => {

@@ -127,9 +127,12 @@ describe('editing the profile', () => {
     await expect.poll(() => textOf(page, 'edit-sex')).toBe('女')
 
     await visible(page, 'edit-row-birthday').click()
-    await page.locator('.app-date-sheet ion-datetime').waitFor()
+    // no birthday yet: the wheels stand on today, every one written with its figures
+    const months = page.locator('.app-date-sheet ion-picker-column.month-column ion-picker-column-option')
+    await months.first().waitFor()
+    for (const month of await months.allTextContents()) expect(month.trim()).toMatch(/^([1-9]|1[0-2])月$/)
     await pickWheel(page, 'year', '1995年')
-    await pickWheel(page, 'month', '六月')
+    await pickWheel(page, 'month', '6月')
     await pickWheel(page, 'day', '15日')
     await page.getByTestId('date-confirm').click()
     await changed(page, successes)

@@ -116,7 +116,8 @@ describe('square', () => {
     await dialog.locator('button', { hasText: '确定' }).click()
     await expect.poll(() => shownToasts(third)).toContain('已屏蔽')
     await expect.poll(() => shown.count()).toBe(0)
-    expect(await heldOf(third, 1)).toBe(before - 1)
+    // the first dynamic after the rows shown moves up into its place
+    await expect.poll(() => heldOf(third, 1)).toBe(before)
 
     // opened again, neither sort lists it for this member, while others still see it
     await third.reload()

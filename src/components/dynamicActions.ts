@@ -6,6 +6,7 @@ import type { DynamicRecord } from '@/api/types'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
+import { EventBus } from '@/utils/eventBus'
 import { itemUrl } from '@/utils/itemParam'
 import { requireSignIn } from './signIn'
 
@@ -48,11 +49,15 @@ export async function shieldDynamic(record: Target): Promise<boolean> {
   return true
 }
 
-/** Blocks the author: none of their dynamics show for the member any more. */
+/**
+ * Blocks the author: none of their dynamics show for the member any more, and neither follows the
+ * other now; every screen showing a follow between the two hears of it.
+ */
 export async function blockAuthor(record: Target): Promise<boolean> {
   if (!(await asked('温馨提示', '确定要把该用户拉黑，从此不看该用户的动态吗？'))) return false
   if (!(await succeeded(() => ApiCatalog.blacklistAdd({ blackUserId: record.userId })))) return false
   msg('已拉黑', 'success')
+  EventBus.emit('memberBlocked', record.userId)
   return true
 }
 

@@ -26,6 +26,8 @@ export interface ListPagerApi {
   endLastPage(received?: number): void
   endFailed(): void
   reload(options?: { showLoading?: boolean }): Promise<void>
+  /** The rows shown changed between loads (some taken off, their places filled): now `shown`. */
+  rowsChanged?(shown: number): void
 }
 
 export function createPagerModel(): PagerModel {
@@ -102,6 +104,11 @@ export function endLastPage(m: PagerModel, received?: number): void {
 export function endFailed(m: PagerModel): void {
   if (m.state !== 'loading') return
   m.state = 'failed'
+}
+
+/** Rows taken off or added between loads count from now on; before a first page there is nothing to count. */
+export function rowsChanged(m: PagerModel, shown: number): void {
+  if (m.loaded) m.shown = shown
 }
 
 /** The pager's own empty view: a first page came and it held nothing. */

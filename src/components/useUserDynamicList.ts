@@ -21,9 +21,10 @@ function report(error: unknown): void {
 /** One member's dynamics, articles or viewpoints, page by page, with the row actions. */
 export function useUserDynamicList(options: { type: () => UserContentType; userId: () => Id }, pager: () => ListPagerApi | undefined) {
   const session = useSessionStore()
-  const { rows, loadPage } = usePagedRows<UserContentRecord>(
+  const { rows, loadPage, remove } = usePagedRows<UserContentRecord>(
     (page) => contentKind(options.type()).fetch({ userId: options.userId(), currPage: page, pageSize: PAGE_SIZE }),
     pager,
+    { pageSize: PAGE_SIZE },
   )
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -37,7 +38,7 @@ export function useUserDynamicList(options: { type: () => UserContentType; userI
   }
 
   async function deleteItem(row: UserContentRecord): Promise<void> {
-    if (await deleteDynamic(row)) rows.value = rows.value.filter((one) => one !== row && one.id !== row.id)
+    if (await deleteDynamic(row)) remove(row)
   }
 
   /** No shield here: the sheet offers reporting the row and blocking its author. */

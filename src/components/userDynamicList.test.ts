@@ -5,6 +5,7 @@ import type { ArticleRecord, DynamicRecord } from '@/api/types'
 import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
+import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import type { ListPagerApi } from './pager'
@@ -157,5 +158,22 @@ describe('user-dynamic-list', () => {
     expect(server.last('squareDynamicDelete')?.fields.id).toBe(2)
     expect(rows.rows.value.map((r) => r.id)).toEqual([1, 3])
     expect(fakeUi.lastToast?.title).toBe('删除成功')
+  })
+
+  it('after "删除" the next pages start where the server\'s rows stand now: none is left out', async () => {
+    signIn({ id: 42 })
+    const mine = offsetList(Array.from({ length: 25 }, (_, i) => dynamic(i + 1)))
+    server.on('squareGetUserList', mine.page).on('squareDynamicDelete', (request) => {
+      mine.drop((d) => d.id === request.fields.id)
+      return ok(null)
+    })
+    const rows = list()
+    await rows.loadMore(1)
+    fakeUi.answerConfirm(true)
+    await rows.deleteItem(rows.rows.value[3])
+    await rows.loadMore(2)
+    await rows.loadMore(3)
+    expect(rows.rows.value.map((r) => r.id)).toEqual(mine.held.map((d) => d.id))
+    expect(mine.held).toHaveLength(24)
   })
 })

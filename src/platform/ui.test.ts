@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import { checkmarkCircleOutline } from 'ionicons/icons'
 import { ui } from './ui'
-import { startDay } from './ui/dates'
+import { dateWheels, startDay, turnWheel } from './ui/dates'
 
 // the real module, not the fake every other client test gets
 vi.unmock('@/platform/ui')
@@ -136,6 +136,44 @@ describe('dialogs', () => {
     const answer = ui.pickDate({ title: '生日', value: '1990-05-04', max: '2020-01-01' })
     ;(await until(() => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`) ?? undefined)).click()
     await expect(answer).resolves.toBe(result)
+  })
+})
+
+describe('the date wheels', () => {
+  afterEach(() => vi.useRealTimers())
+  const texts = (part: string) => all(`.app-date-sheet ion-picker-column.${part}-column ion-picker-column-option`).map((o) => o.textContent)
+  const turned = (part: string) => document.querySelector<HTMLIonPickerColumnElement>(`.app-date-sheet ion-picker-column.${part}-column`)?.value
+
+  it.each([
+    ['a birthday', '1990-05-04', 1990, 5, 4, ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'], 31],
+    ['none, on today', undefined, 2027, 1, 5, ['1月'], 5],
+  ])('%s: year, month and day written alike ("2027年", "1月", "5日")', async (_case, value, year, month, day, months, days) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-05T12:00:00Z'))
+    const answer = ui.pickDate({ title: '出生年月', value, min: '1900-01-01', max: '2027-01-05' })
+    await until(() => (texts('month').length ? true : undefined))
+    expect(texts('year')).toEqual(Array.from({ length: 128 }, (_, i) => `${1900 + i}年`))
+    expect(texts('month')).toEqual(months)
+    expect(texts('day')).toEqual(Array.from({ length: days }, (_, i) => `${i + 1}日`))
+    expect([turned('year'), turned('month'), turned('day')]).toEqual([year, month, day])
+    document.querySelector<HTMLElement>('[data-testid="date-cancel"]')!.click()
+    await expect(answer).resolves.toBeNull()
+  })
+
+  it.each<[string, 'year' | 'month' | 'day', number, string]>([
+    ['2024-01-31', 'month', 2, '2024-02-29'],
+    ['2024-02-29', 'year', 2023, '2023-02-28'],
+    ['2020-06-15', 'year', 2027, '2027-01-05'],
+    ['1900-03-01', 'month', 1, '1900-01-01'],
+    ['2000-04-30', 'day', 12, '2000-04-12'],
+  ])('%s with the %s wheel at %i is %s', (day, part, value, result) => {
+    expect(turnWheel(day, part, value, '1900-01-01', '2027-01-05')).toBe(result)
+  })
+
+  it('offers in the first and the last month only the days within range', () => {
+    expect(dateWheels('2027-01-03', '1900-01-01', '2027-01-05').day.map((o) => o.value)).toEqual([1, 2, 3, 4, 5])
+    expect(dateWheels('1900-01-03', '1900-01-02', '2027-01-05').day[0]).toEqual({ value: 2, text: '2日' })
+    expect(dateWheels('2026-02-10', '1900-01-01', '2027-01-05').day).toHaveLength(28)
   })
 })
 

@@ -83,6 +83,31 @@ describe('blacklist and shields', () => {
     expect(t.server.app.db.prepare('SELECT black_user_id FROM blacklist WHERE user_id = ?').pluck().all(me.id)).toEqual([other.id])
   })
 
+  it('ends the follow both ways, and both members are counted without it', async () => {
+    const [blocker, blocked, bystander] = [await t.member(), await t.member(), await t.member()]
+    for (const [who, whom] of [
+      [blocker, blocked],
+      [blocked, blocker],
+      [blocker, bystander],
+      [bystander, blocked],
+    ]) {
+      expect(await t.as(who, '/follow/followOrSubscribe', { userId: whom.id })).toMatchObject({ success: true })
+    }
+    expect(await t.as(blocker, '/blacklist/add', { blackUserId: String(blocked.id) })).toMatchObject({ success: true })
+
+    expect([await follows(blocker, blocked.id), await follows(blocked, blocker.id)]).toEqual([false, false])
+    expect([await follows(blocker, bystander.id), await follows(bystander, blocked.id)]).toEqual([true, true])
+    expect([await counts(blocker), await counts(blocked)]).toEqual([
+      { attentionCount: 1, fansCount: 0 },
+      { attentionCount: 0, fansCount: 1 },
+    ])
+    const listed = async (path: string, userId: number) =>
+      (await t.as<{ id: number }[]>(blocker, path, { userId, currPage: 1, pageSize: 10 })).data?.map((m) => m.id)
+    expect(await listed('/follow/user/followList', blocker.id)).toEqual([bystander.id])
+    expect(await listed('/follow/user/fansList', blocker.id)).toEqual([])
+    expect(await listed('/follow/user/fansList', blocked.id)).toEqual([bystander.id])
+  })
+
   it('stores a shielded dynamic once and refuses an unknown one', async () => {
     const id = t.item(ItemKind.dynamic, other.id)
     for (let i = 0; i < 2; i++) expect(await t.as(me, '/shield/do', { dynamicId: id })).toMatchObject({ success: true })

@@ -62,9 +62,15 @@ export const relationOperations: OperationTable = {
     name: 'blacklistAdd',
     handler: (ctx) => {
       const { userId, otherId } = otherMember(ctx, 'blackUserId', '不能拉黑自己')
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO blacklist (user_id, black_user_id, created_at) VALUES (?, ?, ?)')
-        .run(userId, otherId, ctx.now().toISOString())
+      // A block ends the follow both ways; the counts are read from the follows, so they agree at once.
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT OR IGNORE INTO blacklist (user_id, black_user_id, created_at) VALUES (?, ?, ?)')
+          .run(userId, otherId, ctx.now().toISOString())
+        ctx.db
+          .prepare('DELETE FROM follows WHERE (user_id = @userId AND followed_id = @otherId) OR (user_id = @otherId AND followed_id = @userId)')
+          .run({ userId, otherId })
+      })()
       return ok()
     },
   },

@@ -226,8 +226,10 @@ describe('the title-bar button of a dynamic', () => {
     expect(fakeNav.visits).toEqual([{ kind: 'back', delta: 1 }])
   })
 
-  it('"拉黑" asks, blocks the author, shows "已拉黑" and stays', async () => {
+  it('"拉黑" asks, blocks the author, shows "已拉黑" and stays, the author no longer followed', async () => {
+    server.on('followIsFollow', { code: 200, success: true, data: true })
     const { detail } = await open('3')
+    await vi.waitFor(() => expect(detail.follow.value).toBe(true))
     vi.useFakeTimers()
     server.on('blacklistAdd', ok)
     fakeUi.answerActionSheet(2)
@@ -235,6 +237,7 @@ describe('the title-bar button of a dynamic', () => {
     expect(fakeUi.confirms).toMatchObject([{ title: '温馨提示', content: '确定要把该用户拉黑，从此不看该用户的动态吗？' }])
     expect(fieldsOf('blacklistAdd')).toEqual([{ blackUserId: 'u-42' }])
     expect(fakeUi.lastToast).toMatchObject({ title: '已拉黑', icon: 'success' })
+    expect(detail.follow.value).toBe(false)
     await vi.advanceTimersByTimeAsync(3000)
     expect(fakeNav.visits).toEqual([])
   })

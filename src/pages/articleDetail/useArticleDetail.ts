@@ -1,10 +1,12 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
+import type { Id } from '@/api/types'
 import { moreActions } from '@/components/dynamicActions'
 import { toggleFollow, toggleLike, type Followable } from '@/components/marks'
 import { currentQuery, nav } from '@/platform/nav'
 import { msg } from '@/store/msg'
 import { useSessionStore } from '@/store/session'
+import { EventBus } from '@/utils/eventBus'
 import { DETAIL_KINDS, isDetailKind, picturesOf, readDetailItem, tagsOf, type DetailItem, type DetailKind } from './detailKinds'
 import { openPage } from './openPage'
 
@@ -56,6 +58,13 @@ export function useArticleDetail() {
       if (now) fetchMarks()
     },
   )
+
+  // A block ends the follow of the author both ways, wherever it was made.
+  const blocked = (userId: Id) => {
+    if (item.value && String(item.value.userId) === String(userId)) follow.value = false
+  }
+  EventBus.on('memberBlocked', blocked)
+  if (getCurrentScope()) onScopeDispose(() => EventBus.off('memberBlocked', blocked))
 
   /**
    * Takes the page parameters. True when a new item is now shown (its comments are to be loaded);

@@ -8,6 +8,7 @@ import { deferred, delayed, installFakeServer, type FakeServer, type ReplyRecord
 import { fakeNav } from '@/test/fakeNav'
 import { fakeSystem } from '@/test/fakeSystem'
 import { fakeUi } from '@/test/fakeUi'
+import { offsetList } from '@/test/offsetList'
 import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { EventBus } from '@/utils/eventBus'
 import { itemParam } from '@/utils/itemParam'
@@ -188,6 +189,32 @@ describe('the square list', () => {
     expect(rowsShown()).toEqual(['动态 1', '动态 3'])
     expect(fakeUi.lastToast).toMatchObject({ title: '已屏蔽', icon: 'success' })
     expect(listAsked()).toHaveLength(1)
+  })
+
+  it.each([
+    ['shielding', 0, 'shieldDo', 3],
+    ['deleting', 1, 'squareDynamicDelete', 7],
+  ] as const)('after %s a row, scrolling on shows every other dynamic once, with no reload', async (_case, entry, operation, taken) => {
+    signIn({ ...sampleUser, id: 1024 })
+    const square = offsetList(dynamics(1, 25).map((d) => (d.id === 7 ? { ...d, userId: 1024 } : d)))
+    server
+      .on('squareGetList', square.page)
+      .on(operation, (request) => {
+        square.drop((d) => d.id === (request.fields.dynamicId ?? request.fields.id))
+        return done
+      })
+    mountPage()
+    await settle()
+    fakeUi.answerActionSheet(entry)
+    const at = rowsShown().indexOf(`动态 ${taken}`)
+    await row(at).find(entry === 0 ? '[data-testid="community-more"]' : '[data-testid="community-delete"]').trigger('click')
+    await settle()
+    scrollToEnd()
+    await settle()
+    scrollToEnd()
+    await settle()
+    expect(rowsShown()).toEqual(dynamics(1, 25).filter((d) => d.id !== taken).map((d) => d.content))
+    expect(wrapper!.find('[data-testid="pager-no-more"]').exists()).toBe(true)
   })
 
   it('a list emptied by its last shield asks quietly for what the server still has', async () => {

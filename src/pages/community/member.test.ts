@@ -5,9 +5,12 @@ import { createRouter } from '@ionic/vue-router'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import type { MemberProfile, MemberRow } from '@/api/types'
+import { blockAuthor } from '@/components/dynamicActions'
 import type { ListPagerApi } from '@/components/pager'
 import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
+import { fakeUi } from '@/test/fakeUi'
+import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn, inScope, stopScopes } from '@/test/harness'
 import FollowList from './followList.vue'
 import { useFollowList, useFollowListPage } from './useFollowList'
@@ -25,6 +28,8 @@ const profile = (over: Partial<MemberProfile> = {}): MemberProfile => ({
   ...over,
 })
 const member = (id: number, follow = false): MemberRow => ({ id, photo: '', nickname: `会员${id}`, synopsis: '', follow })
+const stubPager = (): ListPagerApi => ({ endByTotal: vi.fn(), endBySize: vi.fn(), endLastPage: vi.fn(), endFailed: vi.fn(), reload: vi.fn() })
+
 
 let server: FakeServer
 let wrapper: VueWrapper | undefined
@@ -111,12 +116,32 @@ describe('member home', () => {
     expect(home.isSelf.value).toBe(true)
   })
 
+  it('blocking the member from their dynamics shows "+关注" and the counts the server has now', async () => {
+    signIn()
+    server.on('followIsFollow', ok(true))
+    const home = await openHome({ userId: '42', follow: 'true' })
+    await vi.waitFor(() => expect(home.following.value).toBe(true))
+    server.on('userIdInfo', ok(profile({ attentionCount: 4, fansCount: 2 }))).on('blacklistAdd', ok(null))
+    fakeUi.answerConfirm(true)
+    await blockAuthor({ id: 1, userId: 42 })
+    expect(home.following.value).toBe(false)
+    await vi.waitFor(() => expect(home.member.value).toMatchObject({ attentionCount: 4, fansCount: 2 }))
+  })
+
   it.each([0, 1] as const)('the relation count %i opens that tab of the member, not as mine', async (index) => {
     const home = await openHome({ userId: '42', follow: 'false' })
     home.openRelations(index)
     expect(fakeNav.last).toEqual({ kind: 'open', path: '/pages/community/followList', params: { index, userId: '42', isMine: 0 } })
   })
 })
+
+async function openFollowList(query: Record<string, string>): Promise<void> {
+  fakeNav.setQuery(query)
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pages/community/followList', component: FollowList }] })
+  await router.push({ path: '/pages/community/followList', query })
+  const Host = defineComponent({ setup: () => () => h(IonApp, null, () => h(IonRouterOutlet)) })
+  wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body })
+}
 
 describe('relation lists', () => {
   it.each([
@@ -132,16 +157,42 @@ describe('relation lists', () => {
 
   it('`index` 1 opens on the second tab, which alone loads: the fans of the member', async () => {
     server.on('followUserFansList', ok([member(1), member(2)], 2))
-    fakeNav.setQuery({ index: '1', userId: '42', isMine: '0' })
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pages/community/followList', component: FollowList }] })
-    await router.push({ path: '/pages/community/followList', query: { index: '1', userId: '42', isMine: '0' } })
-    const Host = defineComponent({ setup: () => () => h(IonApp, null, () => h(IonRouterOutlet)) })
-    wrapper = mount(Host, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body })
+    await openFollowList({ index: '1', userId: '42', isMine: '0' })
     await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="member-item"]')).toHaveLength(2))
-    expect(wrapper.get('[data-testid="follow-tab-1"]').attributes('aria-selected')).toBe('true')
-    expect(wrapper.get('[data-testid="follow-tab-0"]').text()).toBe('Ta的关注')
+    expect(wrapper!.get('[data-testid="follow-tab-1"]').attributes('aria-selected')).toBe('true')
+    expect(wrapper!.get('[data-testid="follow-tab-0"]').text()).toBe('Ta的关注')
     expect(server.last('followUserFansList')?.fields).toMatchObject({ userId: '42', currPage: 1, pageSize: 10 })
     expect(server.requestsOf('followUserFollowList')).toEqual([])
+  })
+
+  it('the member\'s own row has no follow button', async () => {
+    signIn({ id: 2 })
+    server.on('followUserFansList', ok([member(1), member(2), member(3, true)], 3))
+    await openFollowList({ index: '1', userId: '42', isMine: '0' })
+    await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="member-item"]')).toHaveLength(3))
+    expect(wrapper!.findAll('[data-testid="member-item"]').map((row) => row.find('[data-testid="member-follow"]').exists())).toEqual([true, false, true])
+  })
+
+  // The rows are members 1 to 12 (the signed-in member 1024 in place of 3 where listed), all followed.
+  it.each<[string, number, number, boolean, number[], boolean[]]>([
+    ['my follows lose the member blocked; the next one moves up', 1024, 7, false, [1, 2, 3, 4, 5, 6, 8, 9, 10, 11], Array(10).fill(true)],
+    ['the blocked member\'s follows lose me; the next one moves up', 7, 7, true, [1, 2, 4, 5, 6, 7, 8, 9, 10, 11], Array(10).fill(true)],
+    ['another member\'s list shows the member blocked as not followed', 42, 5, false, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [true, true, true, true, false, ...Array(5).fill(true)]],
+  ])('a block: %s', async (_case, owner, blocked, listsMe, ids, follows) => {
+    signIn()
+    const list = offsetList(Array.from({ length: 12 }, (_, i) => member(listsMe && i === 2 ? 1024 : i + 1, true)))
+    server.on('followUserFollowList', list.page).on('blacklistAdd', (request) => {
+      if (owner === 1024) list.drop((row) => row.id === request.fields.blackUserId)
+      if (owner === request.fields.blackUserId) list.drop((row) => row.id === 1024)
+      return ok(null)
+    })
+    const page = inScope(() => useFollowListPage({ userId: () => String(owner), type: () => 0 }, stubPager))
+    await page.loadMore(1)
+    fakeUi.answerConfirm(true)
+    await blockAuthor({ id: 1, userId: blocked })
+    await flushPromises()
+    expect(page.rows.value.map((r) => r.id)).toEqual(ids)
+    expect(page.rows.value.map((r) => r.follow)).toEqual(follows)
   })
 
   it('a row\'s follow button flips that row alone; unfollowing asks no confirmation', async () => {

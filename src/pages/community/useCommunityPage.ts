@@ -23,28 +23,21 @@ function open(path: string, params?: PageParams): void {
 /** One sort of the square ("最新" 1, "最热" 2), page by page, with what its rows can do. */
 export function useCommunityPage(sort: () => number, pager: () => ListPagerApi | undefined) {
   const session = useSessionStore()
-  const { rows, loaded, loadPage } = usePagedRows<DynamicRecord>(
+  const { rows, loaded, loadPage, remove } = usePagedRows<DynamicRecord>(
     (page) => ApiCatalog.squareGetList({ sort: sort(), currPage: page, pageSize: PAGE_SIZE }),
     pager,
+    { pageSize: PAGE_SIZE },
   )
 
   const reloadQuietly = () => void pager()?.reload({ showLoading: false })
 
   const showDelete = (record: DynamicRecord) => isOwnDynamic(record, session.hasLogin, session.userInfo.id)
 
-  // By identity, not position: the list may have changed while a dialog was open.
-  function remove(record: DynamicRecord): void {
-    const at = rows.value.indexOf(record)
-    if (at < 0) return
-    rows.value.splice(at, 1)
-    // An emptied list has nothing to scroll to its end: what the server still has comes in its place.
-    if (rows.value.length === 0) reloadQuietly()
-  }
-
   async function like(record: DynamicRecord): Promise<void> {
     await toggleLike(record, { targetId: record.id, type: String(ItemKind.dynamic) })
   }
 
+  // By identity, not position: the list may have changed while a dialog was open.
   async function deleteItem(record: DynamicRecord): Promise<void> {
     if (await deleteDynamic(record)) remove(record)
   }

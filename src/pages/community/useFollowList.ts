@@ -1,10 +1,12 @@
-import { computed, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { Id, MemberRow } from '@/api/types'
 import { toggleFollow } from '@/components/marks'
 import { usePagedRows } from '@/components/pagedRows'
 import type { ListPagerApi } from '@/components/pager'
 import { currentQuery, nav } from '@/platform/nav'
+import { useSessionStore } from '@/store/session'
+import { EventBus } from '@/utils/eventBus'
 
 const PAGE_SIZE = 10
 
@@ -54,10 +56,31 @@ export function useFollowList() {
 
 /** One relation tab's members, page by page; a row's follow button flips that row alone. */
 export function useFollowListPage(options: { userId: () => Id; type: () => RelationTab }, pager: () => ListPagerApi | undefined) {
-  const { rows, loadPage } = usePagedRows<MemberRow>((page) => {
-    const fields = { userId: options.userId(), currPage: page, pageSize: PAGE_SIZE }
-    return options.type() === 1 ? ApiCatalog.followUserFansList(fields) : ApiCatalog.followUserFollowList(fields)
-  }, pager)
+  const session = useSessionStore()
+  const { rows, loadPage, removeWhere } = usePagedRows<MemberRow>(
+    (page) => {
+      const fields = { userId: options.userId(), currPage: page, pageSize: PAGE_SIZE }
+      return options.type() === 1 ? ApiCatalog.followUserFansList(fields) : ApiCatalog.followUserFollowList(fields)
+    },
+    pager,
+    { pageSize: PAGE_SIZE },
+  )
+
+  /** The member's own row: nobody follows themselves. */
+  const isOwn = (row: MemberRow) => session.hasLogin && String(row.id) === String(session.userInfo.id)
+
+  // A block ends the follows between the two members both ways: a list of either one loses the other.
+  function blocked(blockedId: Id): void {
+    const [me, them, owner] = [String(session.userInfo.id), String(blockedId), String(options.userId())]
+    if (owner === me) removeWhere((row) => String(row.id) === them)
+    else if (owner === them) removeWhere((row) => String(row.id) === me)
+    else
+      for (const row of rows.value) {
+        if (String(row.id) === them) row.follow = false
+      }
+  }
+  EventBus.on('memberBlocked', blocked)
+  if (getCurrentScope()) onScopeDispose(() => EventBus.off('memberBlocked', blocked))
 
   function openMember(row: MemberRow): void {
     nav.open('/pages/community/userHome', { userId: String(row.id), follow: row.follow === true }).catch(report)
@@ -67,5 +90,5 @@ export function useFollowListPage(options: { userId: () => Id; type: () => Relat
     await toggleFollow(row, { userId: row.id })
   }
 
-  return { rows, loadMore: loadPage, openMember, toggle }
+  return { rows, loadMore: loadPage, isOwn, openMember, toggle }
 }

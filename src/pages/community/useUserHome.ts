@@ -1,9 +1,10 @@
-import { computed, ref, watch } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
-import type { MemberProfile } from '@/api/types'
+import type { Id, MemberProfile } from '@/api/types'
 import { toggleFollow, type Followable } from '@/components/marks'
 import { currentQuery, nav } from '@/platform/nav'
 import { useSessionStore } from '@/store/session'
+import { EventBus } from '@/utils/eventBus'
 
 const ignore = () => undefined
 
@@ -52,13 +53,28 @@ export function useUserHome() {
     member.value = undefined
     follow.value = query.follow !== 'false'
     if (!id) return
+    fetchMember()
+    fetchFollow()
+  }
+
+  function fetchMember(): void {
+    const id = userId.value
     ApiCatalog.userIdInfo({ userId: id })
       .then((reply) => {
         if (reply.success && userId.value === id && reply.data) member.value = reply.data
       })
       .catch(ignore)
-    fetchFollow()
   }
+
+  // Blocked from their dynamics here (or a screen above): neither follows the other any more, and
+  // their counts are the server's again.
+  function blocked(blockedId: Id): void {
+    if (!userId.value || String(blockedId) !== userId.value) return
+    follow.value = false
+    fetchMember()
+  }
+  EventBus.on('memberBlocked', blocked)
+  if (getCurrentScope()) onScopeDispose(() => EventBus.off('memberBlocked', blocked))
 
   async function toggle(): Promise<void> {
     const shown = member.value

@@ -8,6 +8,7 @@ import type { ArticleRecord, BlacklistRow } from '@/api/types'
 import { installFakeServer, type FakeRequest, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
+import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn } from '@/test/harness'
 import BlackList from './blackList.vue'
 import CollectList from './collectList.vue'
@@ -102,8 +103,25 @@ describe('blacklist', () => {
     expect(fakeUi.toasts).toEqual([expect.objectContaining({ title: '已移出', icon: 'success' }), expect.objectContaining({ title: '已移出', icon: 'success' })])
     expect(rows()).toHaveLength(0)
     expect(has(w, 'empty-state')).toBe(true)
-    expect(w.find('[data-testid="pager-no-more"]').text()).toBe('')
+    expect(has(w, 'pager-no-more')).toBe(false)
     expect(server.requestsOf('blacklistMine')).toHaveLength(1)
+  })
+
+  it('"移出" of one of 25 brings the 21st up in its place, without reloading the rows shown', async () => {
+    const list = offsetList(Array.from({ length: 25 }, (_, i) => blocked(i + 1)))
+    server.on('blacklistMine', list.page).on('blacklistRemove', (request) => {
+      list.drop((row) => row.blackUserId === request.fields.blackUserId)
+      return ok(null)
+    })
+    const w = await mountPage(BlackList, '/pages/user/blackList')
+    await settled()
+    const names = () => w.findAll('[data-testid="black-row"]').map((r) => r.text().replace('移出', ''))
+    const third = w.findAll('[data-testid="black-row"]')[2]!.element
+    await w.findAll('[data-testid="black-remove"]')[4]!.trigger('click')
+    await settled()
+    expect(names()).toEqual([1, 2, 3, 4, 6, ...Array.from({ length: 15 }, (_, i) => i + 7)].map((n) => `会员${n}`))
+    expect(w.findAll('[data-testid="black-row"]')[2]!.element).toBe(third)
+    expect(w.get('[data-testid="pager-no-more"]').text()).toBe('没有更多数据了')
   })
 
   it('a refused removal keeps the row', async () => {

@@ -1,12 +1,14 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js'
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js'
+import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js'
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
-import { dayOf, startDay } from './dates'
+import { dateWheels, dayRange, startDay, turnWheel, type DatePart, type WheelOption } from './dates'
 
-for (const define of [defineModal, defineDatetime, defineToolbar, defineButtons, defineButton, defineTitle]) define()
+for (const define of [defineModal, definePicker, defineColumn, defineOption, defineToolbar, defineButtons, defineButton, defineTitle]) define()
 
 export interface DateOptions {
   title?: string
@@ -22,7 +24,36 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<st
   return el
 }
 
-/** The sheet's content: a title bar with "取消" and "确定" over a date wheel. */
+const PARTS: DatePart[] = ['year', 'month', 'day']
+const LABELS: Record<DatePart, string> = { year: '年', month: '月', day: '日' }
+
+/**
+ * Puts `options` into a wheel and turns it to `value`. The entries that stay are kept, so the
+ * wheel does not jump when only the number of days changes.
+ */
+function fill(column: HTMLIonPickerColumnElement, options: WheelOption[], value: number) {
+  const present = new Map<unknown, HTMLIonPickerColumnOptionElement>()
+  for (const option of Array.from(column.querySelectorAll('ion-picker-column-option'))) present.set(option.value, option)
+  const wanted = new Set(options.map((o) => o.value))
+  for (const [key, option] of present) if (!wanted.has(key as number)) option.remove()
+  let before: HTMLIonPickerColumnOptionElement | undefined
+  for (const { value: key, text } of options) {
+    let option = present.get(key)
+    if (!option) {
+      option = element('ion-picker-column-option', {}, text)
+      option.value = key
+      if (before) before.after(option)
+      else column.prepend(option)
+    }
+    before = option
+  }
+  column.value = value
+}
+
+/**
+ * The sheet's content: a title bar with "取消" and "确定" over three wheels, year, month and day,
+ * each written the one way ("2027年", "1月", "5日").
+ */
 function buildSheet(o: DateOptions, picked: { day: string }) {
   const sheet = element('div', { class: 'date-sheet' })
   sheet.style.paddingBottom = 'env(safe-area-inset-bottom)'
@@ -36,24 +67,35 @@ function buildSheet(o: DateOptions, picked: { day: string }) {
   end.append(done)
   toolbar.append(start, element('ion-title', {}, o.title ?? ''), end)
 
-  const datetime = element('ion-datetime', { presentation: 'date', locale: 'zh-CN', 'prefer-wheel': 'true' })
-  datetime.value = picked.day
-  if (o.min) datetime.min = o.min
-  if (o.max) datetime.max = o.max
-  datetime.style.margin = '0 auto'
-  datetime.style.maxWidth = '100%'
-  datetime.addEventListener('ionChange', (event) => {
-    const day = dayOf((event as CustomEvent<{ value?: unknown }>).detail.value)
-    if (day) picked.day = day
-  })
+  const [min, max] = dayRange(o.min, o.max)
+  const picker = element('ion-picker')
+  const columns = {} as Record<DatePart, HTMLIonPickerColumnElement>
+  const draw = () => {
+    const wheels = dateWheels(picked.day, min, max)
+    const values = picked.day.split('-').map(Number)
+    PARTS.forEach((part, i) => fill(columns[part], wheels[part], values[i]!))
+  }
+  for (const part of PARTS) {
+    const column = element('ion-picker-column', { class: `${part}-column`, 'aria-label': LABELS[part], 'data-testid': `date-${part}` })
+    column.addEventListener('ionChange', (event) => {
+      const value = Number((event as CustomEvent<{ value?: unknown }>).detail.value)
+      if (!Number.isFinite(value)) return
+      picked.day = turnWheel(picked.day, part, value, min, max)
+      draw()
+    })
+    columns[part] = column
+    picker.append(column)
+  }
+  draw()
 
-  sheet.append(toolbar, datetime)
+  sheet.append(toolbar, picker)
   return { sheet, cancel, done }
 }
 
 /** "YYYY-MM-DD", or null when the user cancels. */
 export async function pickDate(o: DateOptions): Promise<string | null> {
-  const picked = { day: startDay(o.value, o.min, o.max) }
+  const [min, max] = dayRange(o.min, o.max)
+  const picked = { day: startDay(o.value, min, max) }
   const { sheet, cancel, done } = buildSheet(o, picked)
   // An inline modal made by hand: the overlay controller may carry a framework delegate that
   // would try to render `sheet` as a component.

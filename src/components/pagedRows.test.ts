@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ApiCatalog } from '@/api/catalog'
+import type { BlacklistRow } from '@/api/types'
+import { deferred, delayed, installFakeServer, transportError, type FakeRequest, type FakeServer } from '@/test/fakeServer'
+import { offsetList } from '@/test/offsetList'
+import { resetClient, signIn } from '@/test/harness'
+import type { ListPagerApi } from './pager'
+import { usePagedRows } from './pagedRows'
+
+type Row = BlacklistRow
+
+const member = (n: number): Row => ({ id: n, nickname: `会员${n}`, blackUserId: 900 + n })
+const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+let server: FakeServer
+beforeEach(async () => {
+  await resetClient()
+  signIn()
+  server = installFakeServer({ strict: true })
+})
+afterEach(() => server.uninstall())
+
+function pagerStub() {
+  const told: number[] = []
+  const pager: ListPagerApi = {
+    endByTotal: vi.fn(),
+    endBySize: vi.fn(),
+    endLastPage: vi.fn(),
+    endFailed: vi.fn(),
+    reload: vi.fn(),
+    rowsChanged: (shown) => told.push(shown),
+  }
+  return { pager, told }
+}
+
+/** A list of `count` rows on the server, 10 a page, and the rows a screen holds of it. */
+function scene(count: number) {
+  const list = offsetList(numbers(1, count).map(member))
+  server.on('blacklistMine', list.page)
+  const { pager, told } = pagerStub()
+  const paged = usePagedRows<Row>((page) => ApiCatalog.blacklistMine({ currPage: page, pageSize: 10 }), () => pager, { pageSize: 10 })
+  const shown = () => paged.rows.value.map((r) => r.id)
+  /** Taken off on the server and on screen, as a shield or a delete does. */
+  const takeOff = (...ids: number[]) => {
+    list.drop((r) => ids.includes(r.id as number))
+    paged.removeWhere((r) => ids.includes(r.id as number))
+  }
+  const asked = () => server.requestsOf('blacklistMine').map((r: FakeRequest) => r.fields.currPage)
+  return { list, paged, pager, told, shown, takeOff, asked }
+}
+
+describe('paged rows with rows taken off', () => {
+  it.each<[string, number, number[], number[]]>([
+    ['one row of the first page', 1, [3], [1, 1, 2, 3, 4]],
+    ['more rows than a page, across two pages', 2, numbers(4, 15), [1, 2, 1, 2, 3, 4]],
+    ['the last row shown', 2, [20], [1, 2, 2, 3, 4]],
+  ])('%s: the places fill at once, and the pages after leave nothing out', async (_case, pages, ids, requested) => {
+    const s = scene(40)
+    for (let page = 1; page <= pages; page++) await s.paged.loadPage(page)
+    s.takeOff(...ids)
+    await flushPromises()
+    expect(s.shown()).toEqual(numbers(1, pages * 10 + ids.length).filter((n) => !ids.includes(n)))
+    expect(s.told.at(-1)).toBe(pages * 10)
+    for (let page = pages + 1; page <= 4; page++) await s.paged.loadPage(page)
+    expect(s.shown()).toEqual(s.list.held.map((r) => r.id))
+    expect(s.asked()).toEqual(requested)
+  })
+
+  it('a list that holds every row the server has asks nothing more', async () => {
+    const s = scene(8)
+    await s.paged.loadPage(1)
+    s.takeOff(2)
+    await flushPromises()
+    expect(s.shown()).toEqual([1, 3, 4, 5, 6, 7, 8])
+    expect(s.asked()).toEqual([1])
+    expect(s.told.at(-1)).toBe(7)
+  })
+
+  it('a row taken off while the next page is on its way: that page and the one after leave nothing out', async () => {
+    const s = scene(40)
+    await s.paged.loadPage(1)
+    const held = deferred()
+    server.once('blacklistMine', (request) => delayed(s.list.page(request), held.promise))
+    const second = s.paged.loadPage(2)
+    await flushPromises()
+    s.takeOff(5)
+    held.release()
+    await second
+    await flushPromises()
+    await s.paged.loadPage(3)
+    expect(s.shown()).toEqual(s.list.held.slice(0, 30).map((r) => r.id))
+  })
+
+  it('a refill that fails leaves the next page to start early enough', async () => {
+    const s = scene(40)
+    await s.paged.loadPage(1)
+    server.once('blacklistMine', transportError())
+    s.takeOff(1, 2)
+    await flushPromises()
+    expect(s.shown()).toEqual(numbers(3, 10))
+    await s.paged.loadPage(2)
+    expect(s.shown()).toEqual(numbers(3, 22))
+    expect(s.pager.endByTotal).toHaveBeenLastCalledWith(12, 38)
+  })
+
+  it('a pull-down overtakes a refill on its way: page 1 alone is shown', async () => {
+    const s = scene(40)
+    await s.paged.loadPage(1)
+    const held = deferred()
+    server.once('blacklistMine', (request) => delayed(s.list.page(request), held.promise))
+    s.takeOff(4)
+    await flushPromises()
+    const first = s.paged.loadPage(1)
+    held.release()
+    await first
+    await flushPromises()
+    expect(s.shown()).toEqual(s.list.held.slice(0, 10).map((r) => r.id))
+  })
+})
