@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import type { AccountBalance, BoundAccount, Broker } from '../src/api/types'
 import { curveShown } from './curve'
 import { launchBrowser, openPage } from './browser'
+import { holdEngine, releaseEngine } from './engine'
 import { asMember, registerMember, serverClient, type Account } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
@@ -89,13 +90,17 @@ describe('trading accounts', () => {
 
     // its detail: the balance the server counts, and the curve of its past drawn
     const [bound] = await asMember(member, async (call) => (await call<BoundAccount[]>('/bind/bindLoginList')).data ?? [])
-    const serverBalance = () => asMember(member, async (call) => (await call<AccountBalance>('/bind/loginBalance', { tradeId: bound.tradeId })).data)
-    await rowOf(page, login).getByText('查看MT账号详情').click()
-    await titleShown(page, `${login} - ${chosen.brokerName}`)
-    // the balance the server counts (an order may close meanwhile: then both move); the net value floats with the quotes
-    await expect
-      .poll(async () => (await visible(page, 'account-figure-余额').innerText()).endsWith(`$ ${Number((await serverBalance())?.balance).toFixed(2)}`))
-      .toBe(true)
+    // no order of the account closes at a stop while the two are compared
+    await holdEngine()
+    try {
+      const balance = await asMember(member, async (call) => (await call<AccountBalance>('/bind/loginBalance', { tradeId: bound.tradeId })).data?.balance)
+      await rowOf(page, login).getByText('查看MT账号详情').click()
+      await titleShown(page, `${login} - ${chosen.brokerName}`)
+      await expect.poll(async () => (await visible(page, 'account-figure-余额').innerText()).endsWith(`$ ${Number(balance).toFixed(2)}`)).toBe(true)
+    } finally {
+      releaseEngine()
+    }
+    // the net value floats with the quotes
     expect(await visible(page, 'account-figure-净值').innerText()).toMatch(/\$ -?\d+\.\d{2}$/)
     expect(await visible(page, 'account-figure-复制平仓胜率').innerText()).toMatch(/\d%$/)
     await expect.poll(() => visible(page, 'account-curve').innerText()).toContain('收益表现')

@@ -97,11 +97,14 @@ describe('the content policy of the built page', () => {
         () => 'sent',
         () => 'refused',
       )
-      await new Promise((resolve) => setTimeout(resolve, 200))
-      frame.remove()
-      return { injected: w.injected === true, fetched, violations: w.violations.map((v) => v.split(' ')[0]).sort() }
+      return { injected: w.injected === true, fetched }
     })
-    expect(attempt).toEqual({ injected: false, fetched: 'refused', violations: ['connect-src', 'frame-src', 'script-src-elem'] })
+    expect(attempt).toEqual({ injected: false, fetched: 'refused' })
+    // each refusal is reported once the browser has refused it, the frame's when its address is
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations.map((v) => v.split(' ')[0]).sort()))
+      .toEqual(['connect-src', 'frame-src', 'script-src-elem'])
+    await page.evaluate(() => document.querySelector('iframe[src^="https://frames.elsewhere.example/"]')?.remove())
     await context.close()
   })
 })

@@ -51,7 +51,8 @@ describe('launch', () => {
       await expect.poll(() => activeGuidePage(page)).toBe(next)
     }
     await expect.poll(() => page.getByTestId('guide-enter').isVisible()).toBe(true)
-    await page.waitForTimeout(600) // the slide settles before the touch
+    // the slide has settled: a touch while it still moves is taken for the swipe's own
+    await expect.poll(() => page.locator('.swiper-wrapper').evaluate((el) => (el as HTMLElement).style.transitionDuration)).toBe('0ms')
     await page.touchscreen.tap(width / 2, height * 0.9)
     await onHomeTab(page)
 

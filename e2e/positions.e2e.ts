@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { BoundAccount, Broker, TradeOrder } from '../src/api/types'
 import { openDataFolder } from '../server/migrations'
 import { launchBrowser, openPage } from './browser'
+import { holdEngine, releaseEngine } from './engine'
 import { asMember, registerMember, serverClient } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 
@@ -13,24 +14,28 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
+afterEach(() => releaseEngine())
 
 const member = { username: DEMO_ACCOUNTS[0].username, password: DEMO_ACCOUNTS[0].password }
 
 /**
- * One of the member's accounts with an open order, as the server has it now. The sample book
- * leaves some orders open and the sources go on trading, so one turns up within a minute.
+ * One of the member's accounts with its open orders, as the server has them, held so from then on:
+ * the engine stays still until the journey ends. The sample book leaves some orders open and the
+ * sources trade until then, so one turns up within a minute.
  */
-async function accountWithOpenOrder(): Promise<{ account: BoundAccount; order: TradeOrder }> {
+async function accountWithOpenOrders(): Promise<{ account: BoundAccount; open: TradeOrder[] }> {
   return asMember(member, async (call) => {
-    let found: { account: BoundAccount; order: TradeOrder } | undefined
+    let found: { account: BoundAccount; open: TradeOrder[] } | undefined
     await expect
       .poll(
         async () => {
+          await holdEngine()
           for (const account of (await call<BoundAccount[]>('/bind/bindLoginList')).data ?? []) {
             const open = (await call<TradeOrder[]>('/follow/followOrderList', { state: 1, tradeId: account.tradeId })).data ?? []
-            if (open[0]) found = { account, order: open[0] }
+            if (open.length > 0) found = { account, open }
             if (found) return true
           }
+          releaseEngine()
           return false
         },
         { timeout: 60_000, interval: 2000 },
@@ -56,26 +61,14 @@ async function openPositions(page: Page, login: string): Promise<void> {
 
 describe('positions', () => {
   it('a member sees an open order under "持仓", opens it, and its latest price follows the quotes', { timeout: 150_000 }, async () => {
-    const { account } = await accountWithOpenOrder()
+    const { account, open } = await accountWithOpenOrders()
     const page = await openPage(browser, 'about:blank')
     await signInAs(page, member.username, member.password)
     await openPositions(page, account.login)
 
     await expect.poll(async () => (await page.locator('[data-testid="hold-floating"]:visible').textContent())?.trim()).toMatch(/^浮动盈亏:\$ -?\d+\.\d\d$/)
-    // The sources trade as the journey runs: an order may close before the list shows it, and
-    // coming back to the tab brings the open orders again.
     const rows = page.locator('[data-testid="hold-open-orders"] [data-testid="hold-row"]:visible')
-    await expect
-      .poll(
-        async () => {
-          if ((await rows.count()) > 0) return true
-          await page.getByTestId('follow-tab-0').click()
-          await page.getByTestId('follow-tab-1').click()
-          return false
-        },
-        { timeout: 60_000, interval: 1000 },
-      )
-      .toBe(true)
+    await expect.poll(() => rows.count()).toBe(open.length)
     const product = (await rows.first().locator('span').nth(2).textContent())?.trim()
     expect(product).toBeTruthy()
     await rows.first().click()
@@ -93,6 +86,8 @@ describe('positions', () => {
   })
 
   it('a closed order shows its prices with the product\'s digits, and the list its product names whole', async () => {
+    // nothing of the bound account's sample book closes while the list is compared
+    await holdEngine()
     const fresh = await registerMember('hold', '看持仓', 'hold-journey-1')
     const login = String(20_000_000 + (Date.now() % 79_999_999))
     const brokers = (await serverClient().call<Broker[]>('/bind/brokerInfoList', {})).data ?? []

@@ -98,15 +98,32 @@ describe('publishing a dynamic', () => {
     await expect.poll(() => visible(page, 'release-picture').count()).toBe(2)
     expect(await visible(page, 'release-add-picture').count()).toBe(1)
 
+    // A dynamic's heat falls with its age, so two may change places while "最热" reloads: what it
+    // draws is the server's page of just before the app asks for it, or of just after it was drawn.
+    let asked: Promise<string[]> | undefined
+    await page.route('**/api/square/dynamic/getList', async (route) => {
+      asked ??= squarePage(2).then((rows) => rows.map((d) => d.content))
+      await asked
+      await route.continue()
+    })
     await visible(page, 'release-publish').click()
     await expect.poll(() => shownToasts(page)).toContain('发布成功')
     await page.waitForURL('**/pages/community/community')
     await expect.poll(() => shownTexts(page, 1, 1)).toEqual([text])
 
     // "最热" reloaded too: its first page is the server's, with the new dynamic wherever its heat puts it
-    const hottest = (await squarePage(2)).map((d) => d.content)
+    const before = await asked
+    if (!before) throw new Error('"最热" was not asked for again')
     await page.getByTestId('community-tab-1').click()
-    await expect.poll(() => shownTexts(page, 2, hottest.length)).toEqual(hottest)
+    let hottest: string[] = []
+    await expect
+      .poll(async () => {
+        const shown = await shownTexts(page, 2, before.length)
+        const now = (await squarePage(2)).map((d) => d.content)
+        hottest = [before, now].find((list) => JSON.stringify(list) === JSON.stringify(shown)) ?? []
+        return hottest.length > 0
+      })
+      .toBe(true)
     // new, its heat beats most older dynamics: without the reload it would be missing here
     expect(hottest).toContain(text)
 

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { SignalSource, TradeOrder } from '../src/api/types'
 import { curveShown } from './curve'
 import { launchBrowser, openPage } from './browser'
+import { holdEngine, releaseEngine } from './engine'
 import { serverClient } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 
@@ -15,24 +16,42 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
+afterEach(() => releaseEngine())
 
 const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 
 const client = serverClient()
 
-/** A seeded source with more than one page of closed orders, as the list hands it over. */
+/**
+ * A seeded source with more than one page of closed orders and some open ones, as the list hands
+ * it over, held so: the screens are compared with the server's book, so its sources trade no
+ * further until the journey ends. Each source opens an order at least every 15 s until then.
+ */
 async function seededSource(): Promise<{ source: SignalSource; closedTotal: number }> {
-  const list = await client.call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })
-  expect(list.success).toBe(true)
-  for (const source of list.data ?? []) {
-    const closed = await client.call<TradeOrder[]>('/signal/orderHistories', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
-    if ((closed.total ?? 0) > 50 && (source.totalVolume ?? 0) > 0) return { source, closedTotal: closed.total ?? 0 }
-  }
-  throw new Error('no seeded source has more than 50 closed orders')
+  let found: { source: SignalSource; closedTotal: number } | undefined
+  await expect
+    .poll(
+      async () => {
+        await holdEngine()
+        const list = await client.call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })
+        expect(list.success).toBe(true)
+        for (const source of list.data ?? []) {
+          if ((source.totalVolume ?? 0) === 0) continue
+          const closed = await client.call<TradeOrder[]>('/signal/orderHistories', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+          const open = await client.call<TradeOrder[]>('/signal/currentOrders', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+          if ((closed.total ?? 0) > 50 && (open.total ?? 0) > 0) found = { source, closedTotal: closed.total ?? 0 }
+          if (found) return true
+        }
+        releaseEngine()
+        return false
+      },
+      { timeout: 60_000, interval: 2000 },
+    )
+    .toBe(true)
+  return found!
 }
 
-// The copy engine keeps the sources trading while the journey runs, and open orders float with
-// the quotes: what a list shows is compared with the server's orders of just before and just after.
+// An open order's profit floats with the quotes: its row is compared on its product and lots.
 const openRow = (order: TradeOrder) => `${order.symbol ?? order.symbolName}\n${order.volume}手`
 const closedRow = (order: TradeOrder) => `${order.symbol ?? order.symbolName}\n${order.volume}手\n$${Math.round((order.profit ?? 0) * 100) / 100}`
 
@@ -44,15 +63,6 @@ async function openOrders(source: SignalSource): Promise<string[]> {
 async function closedOrders(source: SignalSource): Promise<string[]> {
   const reply = await client.call<TradeOrder[]>('/signal/orderHistories', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
   return (reply.data ?? []).map(closedRow)
-}
-
-/** Resolves once `rows` shows what the server held at one of the two moments around `shown`. */
-async function showsServer(rows: Locator, asked: () => Promise<string[]>, shown: () => Promise<unknown>, cut: (text: string) => string = (t) => t): Promise<void> {
-  const before = await asked()
-  await shown()
-  const after = await asked()
-  const texts = (await rows.allInnerTexts()).map(cut)
-  expect([before, after]).toContainEqual(texts)
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100
@@ -73,13 +83,6 @@ function figuresOf(source: SignalSource): string[] {
     `${source.profitLoseScale}\n盈亏比`,
     `$${round2(source.incomeRateAll! / source.totalVolume!)}/手\n平均盈亏`,
   ]
-}
-
-async function listed(name: string | undefined): Promise<SignalSource> {
-  const list = await client.call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })
-  const source = list.data?.find((s) => s.tradeName === name)
-  if (!source) throw new Error(`${name} is not in the signal list`)
-  return source
 }
 
 /** A visitor comes to the copy-trading tab by its tab button and taps the source's row. */
@@ -129,9 +132,8 @@ describe("a signal source's detail", () => {
     const { source, closedTotal } = await seededSource()
     const page = await openFromList(source)
     await expect.poll(() => visible(page, 'source-name').textContent()).toBe(source.tradeName)
-    // the list's record, as it stood when the list loaded: the engine may have closed an order since
     const shown = [...(await visible(page, 'source-headline').allInnerTexts()), ...(await visible(page, 'source-overview').allInnerTexts())]
-    expect([figuresOf(source), figuresOf(await listed(source.tradeName))]).toContainEqual(shown)
+    expect(shown).toEqual(figuresOf(source))
     // amounts shown as sent are to the cent, as the two-decimal ones beside them
     for (const label of ['复制资金', '余额', '单笔最大盈利']) expect(shown.find((text) => text.endsWith(`\n${label}`))).toMatch(/^\$ ?-?\d+\.\d\d\n/)
     expect(await visible(page, 'source-tag').allInnerTexts()).toEqual([...(source.tradeStyle ? [source.tradeStyle] : []), ...(source.isFree === 0 ? ['免费'] : [])])
@@ -142,15 +144,14 @@ describe("a signal source's detail", () => {
     // the open orders load at once
     const openRows = visible(page, 'source-orders-0').locator('[data-testid="source-order"]')
     const openLoaded = visible(page, 'source-orders-0').locator('[data-testid="pager-no-more"]')
-    // (the profit of an open order moves with the quotes)
-    await showsServer(openRows, () => openOrders(source), () => openLoaded.waitFor({ state: 'attached' }), (text) => text.split('\n').slice(0, 2).join('\n'))
+    await openLoaded.waitFor({ state: 'attached' })
+    expect((await openRows.allInnerTexts()).map((text) => text.split('\n').slice(0, 2).join('\n'))).toEqual(await openOrders(source))
 
     // the history loads when first shown, a page of 50
     const closedRows = visible(page, 'source-orders-1').locator('[data-testid="source-order"]')
-    await showsServer(closedRows, () => closedOrders(source), async () => {
-      await visible(page, 'source-tab-1').click()
-      await expect.poll(() => closedRows.count()).toBe(50)
-    })
+    await visible(page, 'source-tab-1').click()
+    await expect.poll(() => closedRows.count()).toBe(50)
+    expect(await closedRows.allInnerTexts()).toEqual(await closedOrders(source))
 
     // Short of the tab bar, a wheel over the list moves the page and leaves the list where it is.
     const content = await visible(page, 'source-detail').boundingBox()
@@ -185,7 +186,7 @@ describe("a signal source's detail", () => {
         { timeout: 20_000, interval: 400 },
       )
       .toBe(1)
-    expect(await closedRows.count()).toBeGreaterThanOrEqual(closedTotal)
+    expect(await closedRows.count()).toBe(closedTotal)
 
     // a finger pulling down takes the list back to its top, then the page back to the header
     await expect

@@ -2,17 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { CopyRelation, SignalSource } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
+import { holdEngine, releaseEngine } from './engine'
 import { serverClient } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 
 const FOLLOW = '/pages/follow/follow'
 const LOGIN = '/pages/public/login'
 
+// The lists are compared with the server's figures: its sources trade no further meanwhile.
 let browser: Browser
 beforeAll(async () => {
+  await holdEngine()
   browser = await launchBrowser()
 })
 afterAll(async () => {
+  releaseEngine()
   await browser?.close()
 })
 
@@ -90,7 +94,7 @@ describe('signal sources', () => {
     await picker.locator('button', { hasText: '确定' }).click()
     await expect.poll(() => pane(page).getByTestId('signal-sort').textContent()).toBe('收益率')
 
-    // highest rate of return first, by the figures the rows show (the sources keep trading meanwhile)
+    // highest rate of return first, by the figures the rows show
     await expect.poll(async () => {
       const rates = (await pane(page).getByTestId('signal-rate').allTextContents()).map(percent)
       return rates.length === sources.length && rates.every((rate, i) => i === 0 || rates[i - 1] >= rate)
@@ -163,8 +167,9 @@ describe('signal sources', () => {
 
     const list = (state: 0 | 1) => page.getByTestId(`follower-list-${state}`).getByTestId('follower-row')
     const cells = async (state: 0 | 1) => (await list(state).evaluateAll((rows) => rows.map((row) => Array.from(row.children, (c) => c.textContent ?? '')))) as string[][]
-    // running copies keep earning while the journey runs: their names and strategies are compared
-    await expect.poll(async () => (await cells(1)).map((row) => row.slice(0, 2))).toEqual((await copiers(source, 1)).map((c) => copierCells(c).slice(0, 2)))
+    // a running copy's days grow by the clock: the rest of its row is compared
+    const undated = (row: string[]) => [row[0], row[1], row[3]]
+    await expect.poll(async () => (await cells(1)).map(undated)).toEqual((await copiers(source, 1)).map((c) => undated(copierCells(c))))
 
     await page.getByTestId('follower-tab-1').click()
     await expect.poll(() => page.getByTestId('follower-tab-1').getAttribute('aria-selected')).toBe('true')

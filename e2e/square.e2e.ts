@@ -137,7 +137,10 @@ describe('square', () => {
     await scrollUntil(page, 1, 20)
     await scrollUntil(page, 1, 30)
 
-    // a sideways swipe (a horizontal wheel here) settles on "最热", which then loads its first page
+    // a sideways swipe (a horizontal wheel here) settles on "最热", which then loads its first page;
+    // a dynamic's heat falls with its age, so two may change places while it loads: the page drawn
+    // is the server's of just before the swipe or of just after it was drawn
+    const before = (await serverPage(2)).map((d) => d.content)
     const pages = page.getByTestId('community-pages')
     const box = await pages.boundingBox()
     if (!box) throw new Error('the lists are not on screen')
@@ -145,10 +148,10 @@ describe('square', () => {
     await page.mouse.wheel(box.width, 0)
     await expect.poll(() => page.getByTestId('community-tab-1').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => heldOf(page, 2)).toBe(10)
-    const hottest = (await serverPage(2)).map((d) => d.content)
     const drawn = await rowsOf(page, 2).getByTestId('community-content').allTextContents()
+    const after = (await serverPage(2)).map((d) => d.content)
     expect(drawn.length).toBeGreaterThan(0)
-    expect(drawn).toEqual(hottest.slice(0, drawn.length))
+    expect([before, after].map((hottest) => hottest.slice(0, drawn.length))).toContainEqual(drawn)
     await scrollUntil(page, 2, 20)
 
     // a tap on a title is instant and keeps what each list had

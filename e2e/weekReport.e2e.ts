@@ -2,14 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { BoundAccount, Broker, WeekReport } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
+import { holdEngine, releaseEngine } from './engine'
 import { asMember, registerMember, type Account } from './members'
 import { signInAs } from './session'
 
+// The report is compared with the server's: no order of the account closes at a stop meanwhile.
 let browser: Browser
 beforeAll(async () => {
+  await holdEngine()
   browser = await launchBrowser()
 })
 afterAll(async () => {
+  releaseEngine()
   await browser?.close()
 })
 
@@ -49,7 +53,6 @@ describe('weekly trading report', () => {
 
     await expect.poll(() => visible(page, 'week-login').textContent()).toBe(`mt4 / ${account.login}`)
     expect(await visible(page, 'week-nickname').textContent()).toBe('周报会员')
-    // the account keeps trading while the journey runs, so the bars are checked against the figures the page shows
     await visible(page, 'week-product').first().waitFor()
     const rows = await visible(page, 'week-product').evaluateAll((els) =>
       els.map((el) => {
@@ -62,7 +65,9 @@ describe('weekly trading report', () => {
         }
       }),
     )
-    expect(rows.map((row) => row.symbol)).toEqual(expect.arrayContaining((report.list ?? []).map((row) => row.symbol)))
+    expect(rows.map(({ symbol, profit }) => ({ symbol, profit }))).toEqual(
+      (report.list ?? []).map((row) => ({ symbol: row.symbol, profit: Math.round((row.symbolProfitTotal ?? 0) * 100) / 100 })),
+    )
     // the product with the largest absolute profit spans the whole bar area; the others by their share
     const largest = Math.max(...rows.map((row) => Math.abs(row.profit)))
     for (const row of rows) {

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDataFolder } from '../../../migrations'
 import { setSetting } from '../../../settings'
 import { startCopyBook, type BookOrder, type CopyBook } from '../../../test/copyBook'
 import { accountBalance } from '../accounts'
+import { pauseEngine } from './engine'
 
 // Expected sizes, prices and profits are worked out here by hand: EURUSD has 5 digits and one
 // dollar a point and lot, a margin of 1100 a lot; XAUUSD 2 digits, one dollar, 2000 a lot.
@@ -206,6 +208,43 @@ describe('sources trading by themselves', () => {
     }
     // a gap of at most 4 s: at least 15 orders in a minute
     expect(opens(calm.accountId).length).toBeGreaterThanOrEqual(15)
+  })
+})
+
+describe('paused through the data folder', () => {
+  it('neither trades nor closes at a stop until resumed, the rest of the server going on', () => {
+    const busy = book.addSource(BUSY)
+    const copier = book.addCopy(busy.sourceId, { direction: FORWARD, type: MULTIPLE, param: 1 })
+    const engine = book.server.app.engine
+    engine.openOrder(busy.sourceId, { symbol: 'EURUSD', cmd: 0, volume: 0.1, tp: 1.102, sl: 1.098 }, new Date(book.now().getTime() + 5_000))
+    engine.resume()
+    // as a journey does it: on a connection of its own to the server's data folder
+    const other = openDataFolder(book.server.dataDir)
+    try {
+      pauseEngine(other, true)
+      const held = [book.ordersOf(busy.accountId), book.ordersOf(copier.accountId)]
+      for (let s = 0; s < 120; s++) {
+        book.advance(1_000)
+        engine.beat()
+      }
+      book.quote('EURUSD', 1.1025)
+      expect([book.ordersOf(busy.accountId), book.ordersOf(copier.accountId)]).toEqual(held)
+      // a member's own cancel is no beat: it still ends the copy
+      const spare = book.addCopy(busy.sourceId, { direction: FORWARD, type: MULTIPLE, param: 1 })
+      engine.endCopy(spare.copyId)
+      expect(book.db.prepare('SELECT state FROM copies WHERE id = ?').pluck().get(spare.copyId)).toBe(0)
+
+      pauseEngine(other, false)
+      book.quote('EURUSD', 1.1025)
+      expect(book.ordersOf(busy.accountId)[0]).toMatchObject({ closePrice: 1.1025, closeState: 3 })
+      expect(book.ordersOf(copier.accountId)[0].closeTime).not.toBeNull()
+      engine.beat()
+      expect(open(book.ordersOf(busy.accountId))).toHaveLength(1)
+      expect(open(book.ordersOf(copier.accountId))).toHaveLength(1)
+    } finally {
+      pauseEngine(other, false)
+      other.close()
+    }
   })
 })
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { getSetting } from '../../../settings'
+import { getSetting, setSetting } from '../../../settings'
 import { CLOSED_AT_STOP, CLOSED_BY_HAND, closeOrder, closeSourceOrder, endCopy, openSourceOrder, type MarketPrice, type NewOrder, type OpenedOrder } from './book'
 import type { PriceLookup } from './prices'
 import { statement } from '../statements'
@@ -20,6 +20,16 @@ export interface CopyEngineOptions {
 }
 
 export const ENGINE_DEFAULTS = { beatMs: 1000, orderGapMs: 50_000 } as const
+
+/** While this settings row holds true, beats and quotes change nothing: the book stands still. */
+export const ENGINE_PAUSED_SETTING = 'copyEnginePaused'
+
+/** Pauses or resumes the engine of whichever server runs on this data folder, from its next beat or quote. */
+export function pauseEngine(db: Database, paused: boolean): void {
+  setSetting(db, ENGINE_PAUSED_SETTING, paused ? true : undefined)
+}
+
+const isPaused = (db: Database) => getSetting(db, ENGINE_PAUSED_SETTING) === true
 
 interface EngineDeps {
   db: Database
@@ -100,7 +110,7 @@ export class CopyEngine {
   /** Everything due by the clock: copies that expired, orders the traders close, orders they open. */
   beat(): void {
     const { db } = this.deps
-    if (!db.open) return
+    if (!db.open || isPaused(db)) return
     const now = this.deps.now()
     const at = now.toISOString()
     db.transaction(() => {
@@ -132,7 +142,7 @@ export class CopyEngine {
   /** A quote: every open order of the product whose take profit or stop loss it reaches closes at it. */
   onQuote(symbol: string, bid: number): void {
     const { db } = this.deps
-    if (!db.open) return
+    if (!db.open || isPaused(db)) return
     const now = this.deps.now()
     // the index of open orders by product narrows to those the quote reaches; the rule itself is stopHit
     const open = statement(
