@@ -66,7 +66,7 @@ describe('weekly trading report', () => {
       }),
     )
     expect(rows.map(({ symbol, profit }) => ({ symbol, profit }))).toEqual(
-      (report.list ?? []).map((row) => ({ symbol: row.symbol, profit: Math.round((row.symbolProfitTotal ?? 0) * 100) / 100 })),
+      (report.list ?? []).map((row) => ({ symbol: row.symbol, profit: Number(row.symbolProfitTotal ?? 0) })),
     )
     // the product with the largest absolute profit spans the whole bar area; the others by their share
     const largest = Math.max(...rows.map((row) => Math.abs(row.profit)))
