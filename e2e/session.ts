@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS } from '../server/operations/account/demo'
 export { DEMO_ACCOUNTS }
 
 /**
- * Signs in through the sign-in screen, opened by its address; the screen then goes to the home
+ * Signs in through the sign-in screen, opened by its address; the screen then goes to the me
  * tab. Resolves once the session is stored.
  */
 export async function signInAs(page: Page, account: string, password: string = DEMO_ACCOUNTS[0].password): Promise<void> {
