@@ -78,6 +78,8 @@ describe('a success that arrives after the member left', () => {
     await reply.sent
     await page.locator('ion-back-button:visible').click()
     await at(page, DETAIL)
+    // gone for good, not only hidden on its way out
+    await page.getByTestId('report').waitFor({ state: 'detached' })
     await reply.release()
 
     await stays(page, '提交成功', DETAIL, visible(page, 'detail-author'))
