@@ -5,8 +5,9 @@ import { DEMO_ACCOUNTS } from '../server/operations/account/demo'
 export { DEMO_ACCOUNTS }
 
 /**
- * Signs in through the sign-in screen, opened by its address; the screen then goes to the me
- * tab. Resolves once the session is stored.
+ * Signs in through the sign-in screen, opened by its address; with no screen to go back to, it goes
+ * to the me tab, and the journey goes on from the home tab, as a member taps it. Resolves once the
+ * session is stored and the home tab is shown.
  */
 export async function signInAs(page: Page, account: string, password: string = DEMO_ACCOUNTS[0].password): Promise<void> {
   await page.goto(`${inject('baseUrl')}/pages/public/login`)
@@ -17,4 +18,7 @@ export async function signInAs(page: Page, account: string, password: string = D
     const raw = localStorage.getItem('cl:userInfo')
     return raw !== null && raw.includes('"login":true')
   })
+  await page.waitForURL('**/pages/user/user')
+  await page.locator('[data-testid="tab-index"]:visible').click()
+  await page.waitForURL('**/pages/index/index')
 }
