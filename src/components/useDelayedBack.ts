@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { nav } from '@/platform/nav'
+import { screenOnTop } from '@/platform/screen'
 
 /** A save that closes its screen goes back this long after its success toast. */
 const BACK_AFTER_SUCCESS_MS = 1500
@@ -17,7 +18,7 @@ export interface DelayedBackOptions {
  * screen over it starts nothing, and leaving or closing the screen during the wait cancels it.
  */
 export function useDelayedBack({ steps = 1, delayMs = BACK_AFTER_SUCCESS_MS }: DelayedBackOptions = {}) {
-  const screen = nav.screen()
+  const screen = screenOnTop()
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopWatching: (() => void) | undefined
   let closed = false

@@ -10,6 +10,7 @@ import { buildAddress, currentQuery, nav, setRouter, trackTabChange } from './na
 
 // the real module, not the fake every other client test gets
 vi.unmock('@/platform/nav')
+vi.unmock('@/platform/screen')
 
 const alive = new Set<string>()
 const mounts: string[] = []

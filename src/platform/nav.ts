@@ -17,6 +17,11 @@ export function setRouter(r: Router): void {
   router = r
 }
 
+/** The router in use, for the platform modules that read the stack (`screen.ts`). */
+export function routerInUse(): Router | undefined {
+  return router
+}
+
 /** The tabs page reports every tab change here (its `ionTabsDidChange`). */
 export function trackTabChange(tab: string): void {
   shownTab = tab
@@ -101,47 +106,6 @@ async function step(r: Router, go: () => unknown): Promise<void> {
   await leaveFinished(leaving)
 }
 
-/** A screen of the stack, told apart by the history entry it stands on. */
-export interface StackScreen {
-  /** Whether it is the screen on top now. */
-  shown(): boolean
-  /** Calls `left` after the first navigation that leaves it (another screen on top); the result stops listening. */
-  onLeave(left: () => void): () => void
-}
-
-interface Entry {
-  position: unknown
-  path: string
-}
-
-function entryOf(r: Router): Entry {
-  const state = r.options.history.state as { position?: unknown } | undefined
-  return { position: state?.position, path: r.currentRoute.value.path }
-}
-
-function sameEntry(a: Entry, b: Entry): boolean {
-  return a.position === b.position && a.path === b.path
-}
-
-function screenOnTop(): StackScreen {
-  const r = router
-  if (!r) return { shown: () => false, onLeave: () => () => undefined }
-  // Going back to a screen returns to its entry; a new screen, even at the same address, gets another.
-  const entry = entryOf(r)
-  const shown = () => sameEntry(entry, entryOf(r))
-  return {
-    shown,
-    onLeave(left) {
-      const stop = r.afterEach(() => {
-        if (shown()) return
-        stop()
-        left()
-      })
-      return stop
-    },
-  }
-}
-
 function hasEarlierEntry(r: Router): boolean {
   const state = r.options.history.state as { back?: unknown } | undefined
   return state?.back != null
@@ -203,10 +167,6 @@ export const nav = {
   /** Whether a screen lies below this one (false at a tab root and on a page opened cold by its address). */
   canGoBack(): boolean {
     return router !== undefined && hasEarlierEntry(router) && !isInsideTabs(router)
-  },
-  /** The screen on top now; a screen takes it when it is set up, to know later whether it is still shown. */
-  screen(): StackScreen {
-    return screenOnTop()
   },
   async switchTab(path: string): Promise<void> {
     await serial((r) => switchTabNow(r, path))

@@ -2,7 +2,7 @@
 // records every navigation in `fakeNav.visits`.
 import type { Router } from 'vue-router'
 import { buildAddress, type PageParams } from '@/platform/address'
-import type { StackScreen } from '@/platform/nav'
+import type { StackScreen } from '@/platform/screen'
 
 export { buildAddress, type PageParams }
 
@@ -72,6 +72,24 @@ export function setRouter(_router: Router): void {}
 
 export function trackTabChange(_tab: string): void {}
 
+/** Stands in for '@/platform/screen': the screen on top stays shown until `fakeNav.leaveScreen()`. */
+export function screenOnTop(): StackScreen {
+  const taken = state.onTop
+  const shown = () => state.onTop === taken
+  return {
+    shown,
+    onLeave(left) {
+      const listener = () => {
+        if (shown()) return
+        state.leaveListeners.delete(listener)
+        left()
+      }
+      state.leaveListeners.add(listener)
+      return () => state.leaveListeners.delete(listener)
+    },
+  }
+}
+
 export function currentQuery(): Record<string, string> {
   return { ...state.query }
 }
@@ -91,23 +109,6 @@ export const nav = {
   },
   canGoBack(): boolean {
     return state.canGoBack
-  },
-  /** The screen on top stays shown until `fakeNav.leaveScreen()`. */
-  screen(): StackScreen {
-    const taken = state.onTop
-    const shown = () => state.onTop === taken
-    return {
-      shown,
-      onLeave(left) {
-        const listener = () => {
-          if (shown()) return
-          state.leaveListeners.delete(listener)
-          left()
-        }
-        state.leaveListeners.add(listener)
-        return () => state.leaveListeners.delete(listener)
-      },
-    }
   },
   switchTab(path: string): Promise<void> {
     state.visits.push({ kind: 'switchTab', path })
