@@ -10,6 +10,8 @@ export { DEMO_ACCOUNTS }
  * session is stored and the home tab is shown.
  */
 export async function signInAs(page: Page, account: string, password: string = DEMO_ACCOUNTS[0].password): Promise<void> {
+  // A visit of its own: reopening the address already shown would keep that entry's way back.
+  await page.goto('about:blank')
   await page.goto(`${inject('baseUrl')}/pages/public/login`)
   await page.getByTestId('login-account').fill(account)
   await page.getByTestId('login-password').fill(password)
