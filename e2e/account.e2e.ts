@@ -8,7 +8,7 @@ import { setSetting } from '../server/settings'
 import { envelopeClient } from '../server/test/server'
 import { launchBrowser, openPage } from './browser'
 import { registerMember } from './members'
-import { signInAs } from './session'
+import { DEMO_ACCOUNTS, signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
 
 let browser: Browser
@@ -172,6 +172,18 @@ describe('account journey', () => {
     await toastShown(page, '请输入正确的手机号或邮箱')
     await page.waitForTimeout(300)
     expect(sent).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('sign-in as the first screen of a visit', () => {
+  it('with no screen to go back to, a successful sign-in shows the me tab with the member', async () => {
+    const member = DEMO_ACCOUNTS[2]
+    const page = await openRecorded('/pages/public/login')
+    await signIn(page, member.username, member.password)
+    await at(page, '/pages/user/user')
+    await expect.poll(() => page.locator('[data-testid="me-name"]:visible').textContent()).toBe(member.nickname)
+    expect(await page.getByTestId('login-submit').isVisible()).toBe(false)
     await page.context().close()
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openPage } from './browser'
+import { recordToasts, shownToasts } from './toasts'
 
 let browser: Browser
 beforeAll(async () => {
@@ -24,15 +25,25 @@ function secondsOf(text: string): number {
 }
 
 describe('fund screens', () => {
-  it('from the me tab to the product detail, whose countdown ticks', async () => {
+  it('"资产权益" on the me tab is not open yet and opens no fund screen', async () => {
+    const page = await openPage(browser, 'about:blank')
+    await recordToasts(page.context())
+    await page.goto('/pages/index/index')
+    await visible(page, 'tab-user').click()
+    await page.waitForURL('**/pages/user/user')
+    await visible(page, 'me-assets').click()
+    await expect.poll(() => shownToasts(page)).toEqual(['暂未开放，请耐心等待'])
+    await expect.poll(() => page.locator('ion-toast').getByText('暂未开放，请耐心等待').isVisible()).toBe(true)
+    expect(new URL(page.url()).pathname).toBe('/pages/user/user')
+    expect(await page.locator('[data-testid="fund-first"]').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('opened by its address, the overview leads to the product detail, whose countdown ticks', async () => {
     const page = await openPage(browser, 'about:blank')
     // three hours before the sample end, with the clock running on from there
     await page.clock.install({ time: SAMPLE_END - 3 * HOUR_MS })
-    await page.goto('/pages/index/index')
-
-    await visible(page, 'tab-user').click()
-    await visible(page, 'me-assets').click()
-    await page.waitForURL('**/pages/fund/index')
+    await page.goto('/pages/fund/index')
     await visible(page, 'fund-first').click()
     await page.waitForURL('**/pages/fund/fundDetail')
 

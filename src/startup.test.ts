@@ -109,7 +109,7 @@ describe('device registration and socket', () => {
 
   it.each([
     ['a failure reply', { code: 500, success: false, message: '设备登记失败' }, '设备登记失败'],
-    ['a transport failure', transportError('Failed to fetch'), 'Failed to fetch'],
+    ['a transport failure', transportError('Failed to fetch'), '网络不给力，请检查网络连接'],
   ])('after %s leaves no socket and nothing stored, so the next start registers again', async (_, answer, toast) => {
     server.once('mobileSaveOrUpdate', answer)
     await connectSocket()
@@ -147,7 +147,7 @@ describe('version check', () => {
   it.each([
     ['no update', noUpdate, []],
     ['a failure reply', { code: 500, success: false, message: '服务维护中' }, ['服务维护中']],
-    ['a transport failure', transportError('Failed to fetch'), ['Failed to fetch']],
+    ['a transport failure', transportError('Failed to fetch'), ['网络不给力，请检查网络连接']],
   ])('with %s opens nothing', async (_, answer, toasts) => {
     vi.useFakeTimers()
     server.on('version', answer)

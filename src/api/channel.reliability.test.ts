@@ -62,7 +62,8 @@ const json = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8')
 const signed = (signData: string) => JSON.stringify({ signData, sign: sign(signData) })
 
 function flipOne(text: string): string {
-  const at = Math.floor(random() * text.length)
+  // Not in the last base64 group: there a flip can touch only padding bits and change nothing.
+  const at = Math.floor(random() * (text.length - 4))
   const swap = text[at] === 'A' ? 'B' : 'A'
   return text.slice(0, at) + swap + text.slice(at + 1)
 }

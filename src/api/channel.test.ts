@@ -16,6 +16,7 @@ import {
   transportError,
   unreadable,
   type Answer,
+  type Script,
   type FakeServer,
 } from '@/test/fakeServer'
 import { resetClient, sampleUser, signIn } from '@/test/harness'
@@ -131,11 +132,17 @@ describe('reply codes', () => {
 })
 
 describe('transport failures', () => {
-  it.each<[string, Answer, new (...args: never[]) => Error, string]>([
-    ['no connection', transportError('Failed to fetch'), TypeError, 'Failed to fetch'],
-    ['an error without a message', transportError(''), TypeError, 'error'],
+  const aborted = () => {
+    throw new DOMException('The user aborted a request.', 'AbortError')
+  }
+  // The engine's words are English: the member reads the channel's own text instead.
+  it.each<[string, Script, new (...args: never[]) => Error, string]>([
+    ['no connection', transportError('Failed to fetch'), TypeError, '网络不给力，请检查网络连接'],
+    ['a connection lost on the way (Safari)', transportError('Load failed'), TypeError, '网络不给力，请检查网络连接'],
+    ['an error without a message', transportError(''), TypeError, '网络不给力，请检查网络连接'],
+    ['a request aborted by the engine', aborted, DOMException, '网络不给力，请检查网络连接'],
     ['an HTTP error status', httpStatus(502, '<html>Bad Gateway</html>'), HttpStatusError, '请求失败：HTTP 502'],
-  ])('%s rejects with the error and shows its message', async (_case, answer, kind, toast) => {
+  ])('%s rejects with the error and shows a Chinese text', async (_case, answer, kind, toast) => {
     server.on('version', answer)
     await expect(requestChannel.request(address, {})).rejects.toBeInstanceOf(kind)
     expect(fakeUi.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000, mask: false }])

@@ -24,6 +24,14 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** A failed connection in words a member reads; the engine's own ("Failed to fetch") are English. */
+const NETWORK_FAILED = '网络不给力，请检查网络连接'
+
+/** Only the channel's own errors carry a message written for the member. */
+function transportText(error: unknown): string {
+  return error instanceof HttpStatusError || error instanceof RequestTimeoutError ? error.message : NETWORK_FAILED
+}
+
 function toast(text: string): void {
   msg(text, 'none', TOAST_MS)
 }
@@ -62,7 +70,7 @@ export class RequestChannel {
     try {
       body = await this.post(address, payloadOf(fields))
     } catch (error) {
-      toast(error instanceof Error && error.message ? error.message : 'error')
+      toast(transportText(error))
       throw error
     }
     return this.applyCode(this.open(body)) as Promise<ApiReply<T>>

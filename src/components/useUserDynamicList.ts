@@ -1,4 +1,3 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
 import type { Id } from '@/api/types'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
@@ -8,10 +7,10 @@ import { blockAuthor, deleteDynamic, REPORT_PAGE } from './dynamicActions'
 import type { ListPagerApi } from './pager'
 import { usePagedRows } from './pagedRows'
 import { requireSignIn } from './signIn'
+import { useDelayedBack } from './useDelayedBack'
 import { contentKind, type UserContentRecord, type UserContentType } from './userDynamics'
 
 const PAGE_SIZE = 10
-const BACK_AFTER_BLOCK_MS = 1500
 const MORE = ['举报', '拉黑'] as const
 
 function report(error: unknown): void {
@@ -26,7 +25,7 @@ export function useUserDynamicList(options: { type: () => UserContentType; userI
     pager,
     { pageSize: PAGE_SIZE },
   )
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const leave = useDelayedBack()
 
   /** Own rows offer "删除"; a `userId` sent as text matches the same number. */
   function isOwn(row: UserContentRecord): boolean {
@@ -48,12 +47,9 @@ export function useUserDynamicList(options: { type: () => UserContentType; userI
     if (chosen === '举报') nav.open(itemUrl(REPORT_PAGE, row)).catch(report)
     else if (chosen === '拉黑' && (await blockAuthor(row))) {
       // The page of a member just blocked has nothing left to show.
-      clearTimeout(leaveTimer)
-      leaveTimer = setTimeout(() => nav.back().catch(report), BACK_AFTER_BLOCK_MS)
+      leave.later()
     }
   }
-
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))
 
   return { rows, loadMore: loadPage, isOwn, goDetail, deleteItem, clickReport }
 }

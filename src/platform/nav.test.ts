@@ -5,18 +5,24 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue, IonLabel, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Router } from 'vue-router'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { buildAddress, currentQuery, nav, setRouter, trackTabChange } from './nav'
 
 // the real module, not the fake every other client test gets
 vi.unmock('@/platform/nav')
+vi.unmock('@/platform/screen')
 
 const alive = new Set<string>()
 const mounts: string[] = []
+// Each page's delayed go back, with a short wait: what is tested here is which screen it leaves.
+const WAIT_MS = 30
+const leaves = new Map<string, ReturnType<typeof useDelayedBack>>()
 
 function page(name: string) {
   return defineComponent({
     name: `Page-${name}`,
     setup() {
+      leaves.set(name, useDelayedBack({ delayMs: WAIT_MS }))
       onMounted(() => {
         alive.add(name)
         mounts.push(name)
@@ -89,6 +95,7 @@ function shownPage(): string | undefined {
 beforeEach(() => {
   alive.clear()
   mounts.length = 0
+  leaves.clear()
 })
 
 afterEach(() => {
@@ -150,6 +157,59 @@ describe('going back', () => {
     expect(nav.canGoBack()).toBe(false)
     await nav.open('/c')
     expect(nav.canGoBack()).toBe(true)
+  })
+})
+
+describe('a delayed go back', () => {
+  const waitPast = () => new Promise((resolve) => setTimeout(resolve, WAIT_MS * 5))
+  const later = (name: string) => leaves.get(name)!.later()
+
+  async function stack(): Promise<void> {
+    await start('/tabs/home')
+    await nav.open('/b')
+    await nav.open('/a')
+  }
+
+  it('leaves the screen that started it', async () => {
+    await stack()
+    later('a')
+    await waitPast()
+    expect(router.currentRoute.value.path).toBe('/b')
+    expect(shownPage()).toBe('b')
+  })
+
+  it('started after the member went back (a late success) leaves nothing', async () => {
+    await stack()
+    const a = leaves.get('a')!
+    await nav.back()
+    a.later()
+    await waitPast()
+    expect(router.currentRoute.value.path).toBe('/b')
+    expect(shownPage()).toBe('b')
+  })
+
+  it.each([
+    ['the member opens another screen over it', async () => void (await nav.open('/c')), '/c'],
+    ['the member goes back', () => router.back(), '/b'],
+    ['the member opens another screen and comes back', async () => (await nav.open('/c'), await nav.back()), '/a'],
+  ])('is cancelled when %s during the wait', async (_case, leave, stays) => {
+    await stack()
+    later('a')
+    await leave()
+    await waitPast()
+    expect(router.currentRoute.value.path).toBe(stays)
+  })
+
+  it('started while another screen lies over it waits for nothing; back on top it leaves again', async () => {
+    await stack()
+    await nav.open('/c')
+    later('a')
+    await waitPast()
+    expect(router.currentRoute.value.path).toBe('/c')
+    await nav.back()
+    later('a')
+    await waitPast()
+    expect(router.currentRoute.value.path).toBe('/b')
   })
 })
 

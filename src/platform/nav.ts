@@ -17,6 +17,11 @@ export function setRouter(r: Router): void {
   router = r
 }
 
+/** The router in use, for the platform modules that read the stack (`screen.ts`). */
+export function routerInUse(): Router | undefined {
+  return router
+}
+
 /** The tabs page reports every tab change here (its `ionTabsDidChange`). */
 export function trackTabChange(tab: string): void {
   shownTab = tab

@@ -2,6 +2,7 @@
 // records every navigation in `fakeNav.visits`.
 import type { Router } from 'vue-router'
 import { buildAddress, type PageParams } from '@/platform/address'
+import type { StackScreen } from '@/platform/screen'
 
 export { buildAddress, type PageParams }
 
@@ -16,6 +17,9 @@ const state = {
   failures: 0,
   query: {} as Record<string, string>,
   canGoBack: true,
+  /** Which screen is on top: each screen taken remembers the number it was taken at. */
+  onTop: 0,
+  leaveListeners: new Set<() => void>(),
 }
 
 function settle(): Promise<void> {
@@ -49,17 +53,42 @@ export const fakeNav = {
   setCanGoBack(can: boolean): void {
     state.canGoBack = can
   },
+  /** The member leaves the screen on top (goes back from it or opens another over it). */
+  leaveScreen(): void {
+    state.onTop++
+    for (const left of [...state.leaveListeners]) left()
+  },
   reset(): void {
     state.visits = []
     state.failures = 0
     state.query = {}
     state.canGoBack = true
+    state.onTop = 0
+    state.leaveListeners.clear()
   },
 }
 
 export function setRouter(_router: Router): void {}
 
 export function trackTabChange(_tab: string): void {}
+
+/** Stands in for '@/platform/screen': the screen on top stays shown until `fakeNav.leaveScreen()`. */
+export function screenOnTop(): StackScreen {
+  const taken = state.onTop
+  const shown = () => state.onTop === taken
+  return {
+    shown,
+    onLeave(left) {
+      const listener = () => {
+        if (shown()) return
+        state.leaveListeners.delete(listener)
+        left()
+      }
+      state.leaveListeners.add(listener)
+      return () => state.leaveListeners.delete(listener)
+    },
+  }
+}
 
 export function currentQuery(): Record<string, string> {
   return { ...state.query }

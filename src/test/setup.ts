@@ -7,4 +7,5 @@ if (typeof document !== 'undefined') document.dir = 'ltr'
 // one of the real modules takes its mock off with vi.unmock.
 vi.mock('@/platform/ui', () => import('@/test/fakeUi'))
 vi.mock('@/platform/nav', () => import('@/test/fakeNav'))
+vi.mock('@/platform/screen', () => import('@/test/fakeNav'))
 vi.mock('@/platform/system', () => import('@/test/fakeSystem'))

@@ -3,15 +3,13 @@ import { ApiCatalog } from '@/api/catalog'
 import type { Id } from '@/api/types'
 import { moreActions } from '@/components/dynamicActions'
 import { toggleFollow, toggleLike, type Followable } from '@/components/marks'
-import { currentQuery, nav } from '@/platform/nav'
+import { useDelayedBack } from '@/components/useDelayedBack'
+import { currentQuery } from '@/platform/nav'
 import { msg } from '@/store/msg'
 import { useSessionStore } from '@/store/session'
 import { EventBus } from '@/utils/eventBus'
 import { DETAIL_KINDS, isDetailKind, picturesOf, readDetailItem, tagsOf, type DetailItem, type DetailKind } from './detailKinds'
 import { openPage } from './openPage'
-
-/** After a dynamic is shielded the screen closes this long after the toast. */
-export const BACK_AFTER_SHIELD_MS = 1500
 
 const ignore = () => undefined
 
@@ -23,7 +21,7 @@ export function useArticleDetail() {
   const follow = ref(false)
   // The address last taken: a visit with the same item keeps the screen as it is.
   let taken: string | undefined
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const leave = useDelayedBack()
 
   const entry = computed(() => (kind.value ? DETAIL_KINDS[kind.value] : undefined))
   const title = computed(() => entry.value?.title ?? '')
@@ -128,14 +126,8 @@ export function useArticleDetail() {
     const outcome = await moreActions({ ...shown, userId: shown.userId ?? '' })
     if (outcome?.action !== 'shield' || !outcome.done) return
     // the dynamic is gone for this member: nothing left to read here
-    clearTimeout(leaveTimer)
-    leaveTimer = setTimeout(() => {
-      nav.back().catch((error: unknown) => console.warn('article detail: going back failed', error))
-    }, BACK_AFTER_SHIELD_MS)
+    leave.later()
   }
-
-  // A screen closed by hand before the timer fires must not take the screen below it along.
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))
 
   return {
     item,

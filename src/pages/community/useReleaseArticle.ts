@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, readonly, ref, shallowRef } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { choosePictures, releasePicture, uploadPicture, type LocalPicture } from '@/platform/media'
@@ -10,7 +11,6 @@ export const MAX_PICTURES = 3
 /** The longest text the square keeps. */
 export const MAX_CONTENT_LENGTH = 1000
 export const SELECT_TAG_PAGE = '/pages/community/selectTag'
-const BACK_AFTER_SUCCESS_MS = 1500
 const UPLOAD_FAILED = '图片上传失败'
 
 const warn = (error: unknown) => console.warn('release:', error)
@@ -38,15 +38,13 @@ export function useReleaseArticle() {
   const label = ref('')
   const labelType = ref<number | ''>('')
   const busy = ref(false)
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leave = useDelayedBack()
   let closed = false
 
   const canAddPicture = computed(() => pictures.value.length < MAX_PICTURES)
 
   onScopeDispose(() => {
-    // Left by hand before the wait is over, the screen must not take the one below it along.
     closed = true
-    clearTimeout(leaving)
     pictures.value.forEach(releasePicture)
   }, true)
 
@@ -112,11 +110,7 @@ export function useReleaseArticle() {
     // busy stays set: the screen is about to close and must not publish twice
     msg('发布成功', 'success')
     EventBus.emit('reloadCommunityList')
-    if (closed) return
-    leaving = setTimeout(() => {
-      leaving = undefined
-      nav.back().catch(warn)
-    }, BACK_AFTER_SUCCESS_MS)
+    leave.later()
   }
 
   return {

@@ -213,3 +213,38 @@ describe('becoming a trader', () => {
     expect(reloads).toBe(1)
   })
 })
+
+describe('a success that arrives after the member left', () => {
+  const account: BoundAccount = { id: 5, tradeId: 't-5', login: '80012345', brokerId: 11, brokerName: '澄岚证券', isUse: 1 }
+  const forms = {
+    'the binding form': { operation: 'bindBindLogin', send: async () => (await bindingForm({ login: '80012345', password: 'mt4-pass' })).bind },
+    'becoming a trader': {
+      operation: 'bindSignal',
+      send: async () => {
+        fakeNav.setQuery({ item: itemParam.encode(account).replace(/%25/g, '%') })
+        const form = inScope(() => useBecomeTrader())
+        form.enter()
+        form.loginPassword.value = 'mt4-pass'
+        return form.apply
+      },
+    },
+  } as const
+
+  it.each(Object.keys(forms) as (keyof typeof forms)[])('%s: the accounts tab is told, and the screen now shown stays', async (name) => {
+    vi.useFakeTimers()
+    const { operation, send } = forms[name]
+    const gate = deferred()
+    server.on(operation, delayed(OK, gate.promise))
+    const submit = await send()
+    const arrived = server.nextRequest(operation)
+    const done = submit()
+    await arrived
+    fakeNav.leaveScreen()
+    gate.release()
+    await done
+    expect(fakeUi.lastToast).toMatchObject({ icon: 'success' })
+    expect(reloads).toBe(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fakeNav.visits).toEqual([])
+  })
+})

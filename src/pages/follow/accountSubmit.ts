@@ -1,11 +1,9 @@
-import { onScopeDispose, readonly, ref } from 'vue'
+import { readonly, ref } from 'vue'
 import type { ApiReply } from '@/api/types'
-import { nav } from '@/platform/nav'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
 import { EventBus } from '@/utils/eventBus'
-
-const BACK_AFTER_SUCCESS_MS = 1500
 
 const warn = (error: unknown) => console.warn('account form:', error)
 
@@ -23,9 +21,7 @@ export interface AccountSubmitOptions {
  */
 export function useAccountSubmit() {
   const busy = ref(false)
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  // Left by hand before the wait is over, the screen must not take the one below it along.
-  onScopeDispose(() => clearTimeout(leaving), true)
+  const leave = useDelayedBack()
 
   async function run(o: AccountSubmitOptions): Promise<boolean> {
     if (busy.value) return false
@@ -45,10 +41,7 @@ export function useAccountSubmit() {
     // busy stays set: the screen is about to close
     EventBus.emit('reloadAccountList')
     msg(o.success, 'success')
-    leaving = setTimeout(() => {
-      leaving = undefined
-      nav.back().catch(warn)
-    }, BACK_AFTER_SUCCESS_MS)
+    leave.later()
     return true
   }
 

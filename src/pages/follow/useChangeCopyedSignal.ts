@@ -1,14 +1,13 @@
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { ApiReply, CopyChange, CopyRelation } from '@/api/types'
-import { currentQuery, nav } from '@/platform/nav'
+import { useDelayedBack } from '@/components/useDelayedBack'
+import { currentQuery } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
 import { EventBus } from '@/utils/eventBus'
 import { readCopy } from './copySteps'
 import { sizeMissing } from './copyStrategy'
-
-const BACK_AFTER_SUCCESS_MS = 1500
 
 const warn = (error: unknown) => console.warn('copy change:', error)
 
@@ -23,13 +22,7 @@ export function useChangeCopyedSignal() {
   /** Changed or cancelled: the screen is about to close. */
   const done = ref(false)
   let taken: string | undefined
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  let closed = false
-
-  onScopeDispose(() => {
-    closed = true
-    clearTimeout(leaving)
-  }, true)
+  const leave = useDelayedBack()
 
   function enter(query: Record<string, string> = currentQuery()): void {
     const key = query.item ?? ''
@@ -60,11 +53,7 @@ export function useChangeCopyedSignal() {
     done.value = true
     EventBus.emit('reloadCopylList')
     msg(success, 'success')
-    if (closed) return
-    leaving = setTimeout(() => {
-      leaving = undefined
-      nav.back().catch(warn)
-    }, BACK_AFTER_SUCCESS_MS)
+    leave.later()
   }
 
   async function change(): Promise<void> {

@@ -1,6 +1,7 @@
-import { computed, onScopeDispose, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
-import { currentQuery, nav } from '@/platform/nav'
+import { useDelayedBack } from '@/components/useDelayedBack'
+import { currentQuery } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
 import { EventBus } from '@/utils/eventBus'
@@ -9,7 +10,6 @@ import { dropCopyKey, readCopyStep, type CopyStep } from './copySteps'
 /** The member's points; there is no points account yet, so every member holds the sample 0. */
 export const MEMBER_POINTS = 0
 export const POINTS_SHORT = '积分不足，无法复制该收费信号源'
-const BACK_AFTER_SUCCESS_MS = 1500
 // The confirmation, the risk statement and the copy form.
 const COPY_SCREENS = 3
 
@@ -21,19 +21,12 @@ export function useCopySignalSubmit() {
   const sending = ref(false)
   /** Made: the screens are about to close and a further tap must not copy twice. */
   const done = ref(false)
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  let closed = false
+  const leave = useDelayedBack({ steps: COPY_SCREENS })
 
   const charge = computed(() => Number(step.value?.source.freeAmount) || 0)
   const charged = computed(() => step.value?.source.isFree === 1)
   // The server refuses a charged copy the member cannot pay, in these words; the screen says so before sending.
   const pointsShort = computed(() => charged.value && charge.value > MEMBER_POINTS)
-
-  onScopeDispose(() => {
-    // Left by hand before the wait is over: the screens below stay.
-    closed = true
-    clearTimeout(leaving)
-  }, true)
 
   function enter(query: Record<string, string> = currentQuery()): void {
     if (sending.value || done.value) return
@@ -63,11 +56,7 @@ export function useCopySignalSubmit() {
     dropCopyKey(copy.flow)
     EventBus.emit('reloadCopylList')
     msg('提交成功', 'success')
-    if (closed) return
-    leaving = setTimeout(() => {
-      leaving = undefined
-      nav.back(COPY_SCREENS).catch(warn)
-    }, BACK_AFTER_SUCCESS_MS)
+    leave.later()
   }
 
   return { step, charge, charged, pointsShort, points: MEMBER_POINTS, sending, done, enter, submit }

@@ -69,7 +69,7 @@ describe('about page version check', () => {
     expect(about.checking.value).toBe(false)
     server.on('version', { code: 200, success: true, data: { update: false } })
     await about.checkVersion()
-    expect(fakeUi.toastTitles).toEqual(['Failed to fetch', '已经是最新版本'])
+    expect(fakeUi.toastTitles).toEqual(['网络不给力，请检查网络连接', '已经是最新版本'])
   })
 
   it('ignores taps while a check is in flight', async () => {

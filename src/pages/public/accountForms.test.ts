@@ -183,7 +183,7 @@ describe.each(Object.entries(forms))('%s submit', (_name, form) => {
 
   it.each([
     ['a failure reply', { code: 500, success: false, message: '验证码错误' }, '验证码错误'],
-    ['a transport failure', transportError('Failed to fetch'), 'Failed to fetch'],
+    ['a transport failure', transportError('Failed to fetch'), '网络不给力，请检查网络连接'],
   ])('after %s hides the loading, clears busy and stays for another try', async (_case, answer, channelToast) => {
     vi.useFakeTimers()
     server.once(form.operation, answer)

@@ -1,12 +1,9 @@
-import { onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
-import { nav } from '@/platform/nav'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
 import { checkEmail, checkMobile } from '@/utils/checks'
-
-/** A closing save waits this long after its toast before it goes back. */
-export const BACK_AFTER_SUCCESS_MS = 1500
 
 export const ACCOUNT_PROBLEM = '请输入正确的手机号或邮箱'
 export const CODE_PROBLEM = '请输入正确的验证码'
@@ -57,9 +54,7 @@ export interface AccountRequest {
  */
 export function useAccountRequest(): AccountRequest {
   const busy = ref(false)
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  // Left by hand before the wait is over, the screen must not take the one below it along.
-  onScopeDispose(() => clearTimeout(leaving), true)
+  const leave = useDelayedBack()
 
   async function run(o: AccountRequestOptions): Promise<boolean> {
     busy.value = true
@@ -78,10 +73,7 @@ export function useAccountRequest(): AccountRequest {
     // busy stays set: the screen is about to close and must not send twice
     msg(o.success, 'success')
     o.onSuccess?.()
-    leaving = setTimeout(() => {
-      leaving = undefined
-      nav.back().catch(warn)
-    }, BACK_AFTER_SUCCESS_MS)
+    leave.later()
     return true
   }
 

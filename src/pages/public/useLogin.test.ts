@@ -225,10 +225,10 @@ describe('when sign-in does not get through', () => {
     expect(server.requestsOf('login')).toHaveLength(1)
   })
 
-  it('opened by its address, it goes to the home tab instead of back', async () => {
+  it('opened by its address, it goes to the me tab instead of back', async () => {
     fakeNav.setCanGoBack(false)
     answerSignIn()
     await signInWith()
-    expect(fakeNav.visits).toEqual([{ kind: 'switchTab', path: '/pages/index/index' }])
+    expect(fakeNav.visits).toEqual([{ kind: 'switchTab', path: '/pages/user/user' }])
   })
 })

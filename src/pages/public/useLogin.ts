@@ -11,7 +11,8 @@ import { msg } from '@/store/msg'
 import { useSessionStore } from '@/store/session'
 import { checkEmail, checkMobile } from '@/utils/checks'
 
-const HOME = '/pages/index/index'
+/** Where a member signed in lands when sign-in was the first screen: their own corner, now filled. */
+const ME_TAB = '/pages/user/user'
 
 /** The first problem with what was typed, or nothing when sign-in may go ahead. */
 export function loginProblem(account: string, password: string): string | undefined {
@@ -29,9 +30,9 @@ async function cidField(): Promise<{ cid?: string }> {
   }
 }
 
-/** Back to the screen that asked for sign-in; opened by its address, sign-in has none and goes home. */
+/** Back to the screen that asked for sign-in; opened by its address, sign-in has none and goes to the me tab. */
 function leave(): void {
-  const going = nav.canGoBack() ? nav.back() : nav.switchTab(HOME)
+  const going = nav.canGoBack() ? nav.back() : nav.switchTab(ME_TAB)
   going.catch(() => undefined)
 }
 

@@ -1,8 +1,9 @@
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type Id } from '@/api/types'
 import { requireSignIn } from '@/components/signIn'
-import { currentQuery, nav } from '@/platform/nav'
+import { useDelayedBack } from '@/components/useDelayedBack'
+import { currentQuery } from '@/platform/nav'
 import { msg } from '@/store/msg'
 import { itemParam } from '@/utils/itemParam'
 
@@ -11,7 +12,6 @@ export type ReportReason = (typeof REPORT_REASONS)[number]
 
 /** The reason that takes the member's own words. */
 const OWN_REASON: ReportReason = '其他'
-const BACK_AFTER_MS = 1500
 
 /** What the screen reads of the reported dynamic or comment. */
 export interface ReportTarget {
@@ -44,7 +44,7 @@ export function useReport() {
   const sent = ref(false)
   const showText = computed(() => reason.value === OWN_REASON)
   let taken: string | undefined
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const leave = useDelayedBack()
 
   /** Takes the page parameters; the same record again keeps what was chosen. */
   function enter(query: Record<string, string> = currentQuery()): void {
@@ -86,19 +86,13 @@ export function useReport() {
       if (!reply.success) return
       sent.value = true
       msg('提交成功', 'success')
-      clearTimeout(leaveTimer)
-      leaveTimer = setTimeout(() => {
-        nav.back().catch((error: unknown) => console.warn('report: going back failed', error))
-      }, BACK_AFTER_MS)
+      leave.later()
     } catch {
       // the channel has shown the failure
     } finally {
       sending.value = false
     }
   }
-
-  // Closed by hand before the timer fires: the screen below must stay.
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))
 
   return { target, isComment, reason, text, sending, sent, showText, reasons: REPORT_REASONS, enter, choose, submit }
 }

@@ -1,18 +1,20 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { UserRecord } from '@/api/types'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { endLocalSession } from '@/store/endSession'
 import { EventBus } from '@/utils/eventBus'
 
 /** After signing out the screen closes this long later. */
-export const BACK_AFTER_SIGN_OUT_MS = 200
+const BACK_AFTER_SIGN_OUT_MS = 200
 
 export function useSettings() {
   // The screen's own copy of the user record: shown here, never stored.
   const user = ref<Partial<UserRecord>>({})
   let accountListener: ((account: string) => void) | undefined
+  const leave = useDelayedBack({ delayMs: BACK_AFTER_SIGN_OUT_MS })
 
   function stopListening(): void {
     if (accountListener) EventBus.off('account', accountListener)
@@ -56,9 +58,7 @@ export function useSettings() {
     // The server's answer changes nothing here: the session on this device ends at once.
     ApiCatalog.logout().catch(() => undefined)
     endLocalSession()
-    setTimeout(() => {
-      nav.back().catch((error: unknown) => console.warn('settings: going back failed', error))
-    }, BACK_AFTER_SIGN_OUT_MS)
+    leave.later()
   }
 
   return { user, load, changeAccount, changePassword, signOut }

@@ -46,7 +46,8 @@ export function useMeTab() {
       { key: 'settings', text: '账号与安全', icon: 'account', action: { kind: 'member', path: '/pages/set/set' } },
       { key: 'points', text: '澄岚积分', icon: 'points', action: { kind: 'notYet' }, trading: true },
     ],
-    [{ key: 'assets', text: '资产权益', icon: 'assets', action: { kind: 'open', path: '/pages/fund/index' }, trading: true, badge: true }],
+    // The fund screens show fixed samples, not products: they stay reachable by their address only.
+    [{ key: 'assets', text: '资产权益', icon: 'assets', action: { kind: 'notYet' }, trading: true, badge: true }],
     [
       { key: 'subscribe', text: '我的订阅', icon: 'subscribe', action: { kind: 'member', path: '/pages/user/subscribeList' } },
       { key: 'collect', text: '我的收藏', icon: 'collect', action: { kind: 'member', path: '/pages/user/collectList' } },

@@ -1,11 +1,10 @@
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { ProfileChange } from '@/api/operations'
-import { currentQuery, nav } from '@/platform/nav'
+import { useDelayedBack } from '@/components/useDelayedBack'
+import { currentQuery } from '@/platform/nav'
 import { msg } from '@/store/msg'
 import { EventBus } from '@/utils/eventBus'
-
-const BACK_AFTER_SUCCESS_MS = 1500
 
 /** The two one-text editors: the nickname and the signature. */
 export const PROFILE_TEXTS = {
@@ -15,8 +14,6 @@ export const PROFILE_TEXTS = {
 
 export type ProfileText = keyof typeof PROFILE_TEXTS
 
-const warn = (error: unknown) => console.warn('profile text:', error)
-
 /**
  * Edits one text of the profile, prefilled from the page parameter. "保存" sends it as typed; once
  * accepted the profile editor is told on the bus and the screen goes back.
@@ -25,13 +22,7 @@ export function useProfileText(kind: ProfileText, query: Record<string, string> 
   const { param, change } = PROFILE_TEXTS[kind]
   const text = ref(query[param] ?? '')
   const busy = ref(false)
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  let closed = false
-
-  onScopeDispose(() => {
-    closed = true
-    clearTimeout(leaving)
-  }, true)
+  const leave = useDelayedBack()
 
   async function save(): Promise<void> {
     if (busy.value) return
@@ -50,11 +41,7 @@ export function useProfileText(kind: ProfileText, query: Record<string, string> 
     // busy stays set: the screen is about to close
     msg('修改成功', 'success')
     EventBus.emit(kind, typed)
-    if (closed) return
-    leaving = setTimeout(() => {
-      leaving = undefined
-      nav.back().catch(warn)
-    }, BACK_AFTER_SUCCESS_MS)
+    leave.later()
   }
 
   return { text, busy, save }

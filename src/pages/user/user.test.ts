@@ -47,21 +47,13 @@ describe('me tab', () => {
     expect(tab.findAll('[data-testid="app-tab-bar"] [aria-current="page"]').map((e) => e.text())).toEqual(['我的'])
   })
 
-  it('"澄岚积分" is not open yet', async () => {
-    signIn()
+  it.each(['澄岚积分', '资产权益'])('"%s" is not open yet, signed in or not', async (text) => {
     const tab = mountTab()
-    await tapEntry(tab, '澄岚积分')
-    expect(fakeUi.toastTitles).toEqual(['暂未开放，请耐心等待'])
+    await tapEntry(tab, text)
+    signIn()
+    await tapEntry(tab, text)
+    expect(fakeUi.toastTitles).toEqual(['暂未开放，请耐心等待', '暂未开放，请耐心等待'])
     expect(fakeNav.visits).toEqual([])
-  })
-
-  it('"资产权益" opens the fund overview, signed in or not', async () => {
-    const tab = mountTab()
-    await tapEntry(tab, '资产权益')
-    signIn()
-    await tapEntry(tab, '资产权益')
-    expect(fakeNav.opened).toEqual(['/pages/fund/index', '/pages/fund/index'])
-    expect(fakeUi.toastTitles).toEqual([])
   })
 
   it('signed out: the default face, "未登录", no signature; the header and every member entry open sign-in', async () => {
