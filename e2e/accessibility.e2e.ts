@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { expectAccessible } from './axe'
-import { launchBrowser, openPage } from './browser'
+import { expectAccessible, screenSettled } from './axe'
+import { launchBrowser, openPage, zoomedPhone } from './browser'
+import { collidingTexts } from './layout'
 import { DEMO_ACCOUNTS, signInAs } from './session'
+import { recordToasts, shownToasts } from './toasts'
 
-// Every main screen, reached as a person reaches it, passes axe (colour contrast aside).
+// Every main screen, reached as a person reaches it, passes axe (colour contrast aside); the
+// account forms work from the keyboard and tell password managers what they hold; a page zoomed
+// to 200 % still lays out its texts apart.
 
 let browser: Browser
 beforeAll(async () => {
@@ -139,7 +143,7 @@ describe('accessibility', () => {
   it('what a member meets: the me tab and its screens, the notice centre, settings, the copy-trading tabs', async () => {
     const page = await openPage(browser, 'about:blank')
     await signInAs(page, DEMO_ACCOUNTS[0].username)
-    await at(page, '/pages/index/index')
+    await page.goto('/pages/index/index')
 
     await shown(page, 'home-notice-button').click()
     await at(page, '/pages/notice/notice')
@@ -197,6 +201,124 @@ describe('accessibility', () => {
     await shown(page, 'row-account').click()
     await at(page, '/pages/public/changeAccount')
     await expectAccessible(page, 'account change')
+    await page.context().close()
+  })
+
+  /** What each field of a form tells the browser it holds, by test id. */
+  async function autofill(page: Page): Promise<Record<string, string | null>> {
+    await screenSettled(page)
+    const fields = page.locator('form input:visible')
+    await fields.first().waitFor()
+    return Object.fromEntries(
+      await fields.evaluateAll((inputs) => inputs.map((input) => [input.getAttribute('data-testid') ?? '', input.getAttribute('autocomplete')])),
+    )
+  }
+
+  it('account forms: Enter in a field presses the form\'s button, and every field says what it holds', async () => {
+    const page = await openPage(browser, 'about:blank')
+    await recordToasts(page.context())
+    await page.goto('/pages/user/user')
+    await shown(page, 'open-login').click()
+    await at(page, '/pages/public/login')
+    expect(await autofill(page)).toEqual({ 'login-account': 'username', 'login-password': 'current-password' })
+
+    await shown(page, 'open-register').click()
+    await at(page, '/pages/public/register')
+    expect(await autofill(page)).toEqual({
+      'field-nickname': 'nickname',
+      'field-account': 'username',
+      'field-code': 'one-time-code',
+      'field-password': 'new-password',
+    })
+    await shown(page, 'field-nickname').press('Enter')
+    await expect.poll(() => shownToasts(page)).toContain('请输入昵称')
+    await back(page, '/pages/public/login')
+
+    await shown(page, 'open-forget').click()
+    await at(page, '/pages/public/forget')
+    expect(await autofill(page)).toEqual({
+      'field-account': 'username',
+      'field-code': 'one-time-code',
+      'field-password': 'new-password',
+      'field-confirm': 'new-password',
+    })
+    await shown(page, 'field-account').press('Enter')
+    await expect.poll(() => shownToasts(page)).toContain('请输入正确的手机号或邮箱')
+    await back(page, '/pages/public/login')
+
+    // signed in from the keyboard alone
+    await shown(page, 'login-account').fill(DEMO_ACCOUNTS[0].username)
+    await shown(page, 'login-password').fill(DEMO_ACCOUNTS[0].password)
+    await shown(page, 'login-password').press('Enter')
+    await at(page, '/pages/user/user')
+    await shown(page, 'me-header').waitFor()
+
+    await shown(page, 'open-settings').click()
+    await at(page, '/pages/set/set')
+    await shown(page, 'setting-account').waitFor()
+    await shown(page, 'row-password').click()
+    await at(page, '/pages/public/changePassword')
+    expect(await autofill(page)).toEqual({
+      'field-account': 'username',
+      'field-code': 'one-time-code',
+      'field-password': 'new-password',
+      'field-confirm': 'new-password',
+    })
+    await shown(page, 'field-code').press('Enter')
+    await expect.poll(() => shownToasts(page)).toContain('请输入密码')
+    await back(page, '/pages/set/set')
+
+    await shown(page, 'row-account').click()
+    await at(page, '/pages/public/changeAccount')
+    expect(await autofill(page)).toEqual({ 'field-account': null, 'field-new-account': 'username', 'field-code': 'one-time-code' })
+    await shown(page, 'field-code').press('Enter')
+    await expect.poll(() => shownToasts(page)).toContain('请输入正确的手机号或邮箱')
+    await page.context().close()
+  })
+
+  it('at 200 % zoom the main screens keep their texts apart and on the screen', async () => {
+    const page = await openPage(browser, '/', zoomedPhone)
+    await at(page, '/pages/index/index')
+    await shown(page, 'point-item').waitFor()
+    const screens: Record<string, string[]> = {}
+    const look = async (screen: string) => {
+      await page.waitForLoadState('networkidle')
+      screens[screen] = await collidingTexts(page)
+    }
+    await look('home')
+    await tab(page, 'follow')
+    await shown(page, 'signal-row').waitFor()
+    await look('copy trading')
+    await tab(page, 'community')
+    await shown(page, 'community-item').waitFor()
+    await look('square')
+    await tab(page, 'user')
+    await look('me')
+
+    await signInAs(page, DEMO_ACCOUNTS[0].username)
+    await page.goto('/pages/user/user')
+    await shown(page, 'me-header').waitFor()
+    await look('me, signed in')
+    await shown(page, 'open-settings').click()
+    await at(page, '/pages/set/set')
+    await shown(page, 'setting-account').waitFor()
+    await look('settings')
+    await back(page, '/pages/user/user')
+    await tab(page, 'index')
+    await shown(page, 'home-notice-button').click()
+    await at(page, '/pages/notice/notice')
+    await shown(page, 'notice-entry-1').waitFor()
+    await look('notice centre')
+
+    expect(screens).toEqual({
+      home: [],
+      'copy trading': [],
+      square: [],
+      me: [],
+      'me, signed in': [],
+      settings: [],
+      'notice centre': [],
+    })
     await page.context().close()
   })
 })

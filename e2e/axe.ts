@@ -11,7 +11,7 @@ const LEFT_OUT = ['color-contrast']
  * goes on to its next screen, and the test fails at its end with each screen's findings.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await transitionsDone(page)
+  await screenSettled(page)
   // In the page itself: the default run finishes in a page of its own, which takes the journey's
   // page out of the foreground and stalls its transitions. The frames it would reach beyond the
   // page's are the provider's, which are the app's origin too.
@@ -25,13 +25,25 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 }
 
 /**
- * Waits until each outlet shows one page: while a page slides in or out, the one below is still
- * shown as well, and Ionic hides it (for the eye and for assistive technology) only afterwards.
+ * Waits until each outlet shows one page, and goes on showing it: while a page slides in or out,
+ * the one below is still shown as well, and Ionic hides it (for the eye and for assistive
+ * technology) only afterwards; a slide starts a few frames after the address changed.
  */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('ion-router-outlet')).every(
-      (outlet) => Array.from(outlet.children).filter((child) => child.matches('.ion-page:not(.ion-page-hidden)')).length <= 1,
-    ),
-  )
+export async function screenSettled(page: Page): Promise<void> {
+  const onePage = () =>
+    page.evaluate(
+      () =>
+        document.getAnimations().every((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target
+          return !(target instanceof Element && target.matches('.ion-page')) || animation.playState === 'finished'
+        }) &&
+        Array.from(document.querySelectorAll('ion-router-outlet')).every(
+          (outlet) => Array.from(outlet.children).filter((child) => child.matches('.ion-page:not(.ion-page-hidden)')).length <= 1,
+        ),
+    )
+  // bounded: a screen that never settles is reported by what axe then finds
+  for (let settledFor = 0, waited = 0; settledFor < 200 && waited < 10_000; waited += 50) {
+    await page.waitForTimeout(50)
+    settledFor = (await onePage()) ? settledFor + 50 : 0
+  }
 }
