@@ -16,6 +16,12 @@ export function collidingTexts(page: Page): Promise<string[]> {
       bottom: Math.min(a.bottom, b.bottom),
     })
     const empty = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1
+    // more than a shared edge or an antialiased pixel
+    const overlap = (a: Box, b: Box) => {
+      const both = cut(a, b)
+      return both.right - both.left > 2 && both.bottom - both.top > 2
+    }
+    const scrollsSideways = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX)
     function shownPart(node: Text, box: Box): Box {
       let shown = box
       for (let el = node.parentElement; el; el = el.parentElement) {
@@ -51,15 +57,14 @@ export function collidingTexts(page: Page): Promise<string[]> {
         .filter((b) => !empty(b) && !covered(node, b))
       // inside a list or track that scrolls sideways a text may lie beyond the screen's edge
       let scrolls = false
-      for (let el: Element | null = host; el; el = el.parentElement) if (getComputedStyle(el).overflowX === 'auto' || getComputedStyle(el).overflowX === 'scroll') scrolls = true
+      for (let el: Element | null = host; el && !scrolls; el = el.parentElement) scrolls = scrollsSideways(el)
       if (boxes.length) texts.push({ text, boxes, scrolls })
     }
     const found: string[] = []
     texts.forEach((one, i) => {
       if (!one.scrolls && one.boxes.some((b) => b.left < -1 || b.right > width + 1)) found.push(`${one.text} | the screen's edge`)
       for (const other of texts.slice(i + 1)) {
-        if (one.boxes.some((a) => other.boxes.some((b) => !empty(cut(a, b)) && cut(a, b).right - cut(a, b).left > 2 && cut(a, b).bottom - cut(a, b).top > 2)))
-          found.push(`${one.text} | ${other.text}`)
+        if (one.boxes.some((a) => other.boxes.some((b) => overlap(a, b)))) found.push(`${one.text} | ${other.text}`)
       }
     })
     return found
