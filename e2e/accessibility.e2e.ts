@@ -283,6 +283,7 @@ describe('accessibility', () => {
     const screens: Record<string, string[]> = {}
     const look = async (screen: string) => {
       await page.waitForLoadState('networkidle')
+      await screenSettled(page)
       screens[screen] = await collidingTexts(page)
     }
     await look('home')
