@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'data/**', 'android/**', 'ios/**', 'coverage/**'] },
@@ -11,6 +12,13 @@ export default tseslint.config(
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
+    plugins: { 'vuejs-accessibility': pluginVueA11y },
+    rules: {
+      ...pluginVueA11y.configs['flat/recommended'][1].rules,
+      // A control inside its <label> is labelled by it (HTML's own association); the default
+      // also wants a for/id pair on every label, which adds nothing for a wrapped control.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
   {

@@ -44,3 +44,10 @@ export const tablet: BrowserContextOptions = {
   userAgent:
     'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
 }
+
+/** The phone with its page zoomed to 200 %: the same screen, half as many CSS pixels across. */
+export const zoomedPhone: BrowserContextOptions = {
+  ...phone,
+  viewport: { width: 195, height: 422 },
+  deviceScaleFactor: 4,
+}

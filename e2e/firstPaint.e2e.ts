@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { launchBrowser, phone, tablet } from './browser'
+import { launchBrowser, phone, tablet, zoomedPhone } from './browser'
 
 // index.html paints an outline of the home tab before any script has run; the app then draws the
 // same bars in the same places, so the hand-over shows no jump, and no other address shows it.
@@ -36,6 +36,7 @@ const rounded = (b: Box) => ({ x: Math.round(b.x), y: Math.round(b.y), width: Ma
 describe('the home tab outline', () => {
   it.each([
     ['a phone', phone, '.shell-tabs', 'ion-tab-bar', ['首页', '快讯', 'QORV', '广场', '我的']],
+    ['a phone at 200 % zoom', zoomedPhone, '.shell-tabs', 'ion-tab-bar', ['首页', '快讯', 'QORV', '广场', '我的']],
     ['a tablet', tablet, '.shell-tabs', '[data-testid="app-tab-bar"]', ['首页', '快讯', '广场', '我的']],
   ] as const)('on %s is painted before any script and drawn again in place by the app', async (_name, device, outlineBar, appBar, tabs) => {
     const outline = await withoutScripts('/pages/index/index', device)

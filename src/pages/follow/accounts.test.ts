@@ -79,7 +79,8 @@ describe('the accounts tab', () => {
     const w = await mountTab()
     await rowsOf(w)[0].find('[data-testid="account-unbind"]').trigger('click')
     await rowsOf(w)[0].find('[data-testid="account-become-trader"]').trigger('click')
-    await rowsOf(w)[0].trigger('click')
+    // a tap anywhere else on the row lands on its open button
+    await rowsOf(w)[0].find('.row-open').trigger('click')
     expect(opened()).toEqual(['/pages/follow/becomeTrader', '/pages/follow/accountDeatil'])
     expect(openedItem()).toEqual(account(1, 1))
   })

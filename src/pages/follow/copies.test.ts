@@ -222,7 +222,7 @@ describe('the copies tab on screen', () => {
     expect(cells).toEqual(['正向0.5倍', '2天', '2021-08-31', '1.5手', '$12.5', '80001'])
     await wrapper.get('[data-testid="copy-row-edit"]').trigger('click')
     expect(fakeNav.opened).toEqual([itemUrl('/pages/follow/changeCopyedSignal', row)])
-    await wrapper.get('[data-testid="current-copy"]').trigger('click')
+    await wrapper.get('[data-testid="current-copy"] .row-open').trigger('click')
     expect(fakeNav.opened.at(-1)).toBe(itemUrl('/pages/follow/copySignalDetail', row))
   })
 })

@@ -208,7 +208,7 @@ describe('opening a source', () => {
 
   it('opens the detail of a row with its record, signed in or not', async () => {
     await mountList()
-    await wrapper!.findAll('[data-testid="signal-row"]')[1].trigger('click')
+    await wrapper!.findAll('[data-testid="signal-row"]')[1].get('.row-open').trigger('click')
     expect(openedItem()).toEqual(['/pages/follow/signalSourceDetail', MAIN[1]])
   })
 

@@ -30,6 +30,17 @@ describe('account form field', () => {
     expect(field.get('input').attributes()).toMatchObject({ inputmode: 'email', autocapitalize: 'off', spellcheck: 'false', autocomplete: 'username' })
   })
 
+  it.each([
+    ['an account', { account: true }, 'username'],
+    ['a code', { code: true }, 'one-time-code'],
+    ['a password', { type: 'password' }, 'current-password'],
+    ['a password being set', { type: 'password', autocomplete: 'new-password' }, 'new-password'],
+    ['a plain text', {}, undefined],
+  ] as const)('tells the browser what %s field holds', (_case, props, autocomplete) => {
+    const field = mount(FormField, { props: { label: '栏', placeholder: '', testid: 'field', modelValue: '', ...props } })
+    expect(field.get('input').attributes('autocomplete')).toBe(autocomplete)
+  })
+
   it('other fields keep what was typed', () => {
     expect(typeInto(false, 'a.b@chenglan.dev').sent).toBe('a.b@chenglan.dev')
   })
