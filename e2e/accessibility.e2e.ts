@@ -270,9 +270,14 @@ describe('accessibility', () => {
 
     await shown(page, 'row-account').click()
     await at(page, '/pages/public/changeAccount')
-    expect(await autofill(page)).toEqual({ 'field-account': null, 'field-new-account': 'username', 'field-code': 'one-time-code' })
+    expect(await autofill(page)).toEqual({
+      'field-account': null,
+      'field-current-password': 'current-password',
+      'field-new-account': 'username',
+      'field-code': 'one-time-code',
+    })
     await shown(page, 'field-code').press('Enter')
-    await expect.poll(() => shownToasts(page)).toContain('请输入正确的手机号或邮箱')
+    await expect.poll(() => shownToasts(page)).toContain('请输入当前密码')
     await page.context().close()
   })
 
