@@ -229,7 +229,8 @@ describe("a signal source's detail", () => {
     await visible(page, 'source-copy').click()
     await page.waitForURL('**/pages/public/login')
 
-    await signInAs(page, DEMO_ACCOUNTS[1].username)
+    // a member who publishes no source: one's own source refuses "+复制" at the first tap
+    await signInAs(page, DEMO_ACCOUNTS[2].username)
     await page.goto(address)
     await visible(page, 'source-copy').click()
     await page.waitForURL('**/pages/follow/copySignal?*')
