@@ -1,4 +1,4 @@
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { openDataFolder } from '../server/migrations'
 import { pauseEngine } from '../server/operations/trading/engine/engine'
 import { serverClient } from './members'
@@ -27,4 +27,25 @@ export async function holdEngine(): Promise<void> {
 
 export function releaseEngine(): void {
   setPaused(false)
+}
+
+/**
+ * Holds the engine at a moment when `find` finds what a journey needs, and answers it; between
+ * tries the engine runs again, so the book moves on until it holds such a moment (a minute at most).
+ */
+export async function holdEngineWhen<T>(find: () => Promise<T | undefined>): Promise<T> {
+  let found: T | undefined
+  await expect
+    .poll(
+      async () => {
+        await holdEngine()
+        found = await find()
+        if (found !== undefined) return true
+        releaseEngine()
+        return false
+      },
+      { timeout: 60_000, interval: 2000 },
+    )
+    .toBe(true)
+  return found!
 }

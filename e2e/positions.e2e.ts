@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { BoundAccount, Broker, TradeOrder } from '../src/api/types'
 import { openDataFolder } from '../server/migrations'
 import { launchBrowser, openPage } from './browser'
-import { holdEngine, releaseEngine } from './engine'
+import { holdEngine, holdEngineWhen, releaseEngine } from './engine'
 import { asMember, registerMember, serverClient } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 
@@ -24,25 +24,15 @@ const member = { username: DEMO_ACCOUNTS[0].username, password: DEMO_ACCOUNTS[0]
  * sources trade until then, so one turns up within a minute.
  */
 async function accountWithOpenOrders(): Promise<{ account: BoundAccount; open: TradeOrder[] }> {
-  return asMember(member, async (call) => {
-    let found: { account: BoundAccount; open: TradeOrder[] } | undefined
-    await expect
-      .poll(
-        async () => {
-          await holdEngine()
-          for (const account of (await call<BoundAccount[]>('/bind/bindLoginList')).data ?? []) {
-            const open = (await call<TradeOrder[]>('/follow/followOrderList', { state: 1, tradeId: account.tradeId })).data ?? []
-            if (open.length > 0) found = { account, open }
-            if (found) return true
-          }
-          releaseEngine()
-          return false
-        },
-        { timeout: 60_000, interval: 2000 },
-      )
-      .toBe(true)
-    return found!
-  })
+  return asMember(member, (call) =>
+    holdEngineWhen(async () => {
+      for (const account of (await call<BoundAccount[]>('/bind/bindLoginList')).data ?? []) {
+        const open = (await call<TradeOrder[]>('/follow/followOrderList', { state: 1, tradeId: account.tradeId })).data ?? []
+        if (open.length > 0) return { account, open }
+      }
+      return undefined
+    }),
+  )
 }
 
 /** The positions tab, showing `login` (chosen in the picker when another one is shown). */

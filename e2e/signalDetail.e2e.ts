@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import type { SignalSource, TradeOrder } from '../src/api/types'
 import { curveShown } from './curve'
 import { launchBrowser, openPage } from './browser'
-import { holdEngine, releaseEngine } from './engine'
+import { holdEngineWhen, releaseEngine } from './engine'
 import { serverClient } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 
@@ -28,27 +28,17 @@ const client = serverClient()
  * further until the journey ends. Each source opens an order at least every 15 s until then.
  */
 async function seededSource(): Promise<{ source: SignalSource; closedTotal: number }> {
-  let found: { source: SignalSource; closedTotal: number } | undefined
-  await expect
-    .poll(
-      async () => {
-        await holdEngine()
-        const list = await client.call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })
-        expect(list.success).toBe(true)
-        for (const source of list.data ?? []) {
-          if ((source.totalVolume ?? 0) === 0) continue
-          const closed = await client.call<TradeOrder[]>('/signal/orderHistories', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
-          const open = await client.call<TradeOrder[]>('/signal/currentOrders', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
-          if ((closed.total ?? 0) > 50 && (open.total ?? 0) > 0) found = { source, closedTotal: closed.total ?? 0 }
-          if (found) return true
-        }
-        releaseEngine()
-        return false
-      },
-      { timeout: 60_000, interval: 2000 },
-    )
-    .toBe(true)
-  return found!
+  return holdEngineWhen(async () => {
+    const list = await client.call<SignalSource[]>('/signal/signalList', { sortColumn: 'is_push' })
+    expect(list.success).toBe(true)
+    for (const source of list.data ?? []) {
+      if ((source.totalVolume ?? 0) === 0) continue
+      const closed = await client.call<TradeOrder[]>('/signal/orderHistories', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+      const open = await client.call<TradeOrder[]>('/signal/currentOrders', { tradeId: source.tradeId, currPage: 1, pageSize: 50 })
+      if ((closed.total ?? 0) > 50 && (open.total ?? 0) > 0) return { source, closedTotal: closed.total ?? 0 }
+    }
+    return undefined
+  })
 }
 
 // An open order's profit floats with the quotes: its row is compared on its product and lots.

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiCatalog } from '@/api/catalog'
 import type { BlacklistRow } from '@/api/types'
 import { deferred, delayed, installFakeServer, transportError, type FakeRequest, type FakeServer } from '@/test/fakeServer'
 import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn } from '@/test/harness'
-import type { ListPagerApi } from './pager'
 import { usePagedRows } from './pagedRows'
+import { fakePager } from '@/test/fakePager'
 
 type Row = BlacklistRow
 
@@ -23,14 +23,7 @@ afterEach(() => server.uninstall())
 
 function pagerStub() {
   const told: number[] = []
-  const pager: ListPagerApi = {
-    endByTotal: vi.fn(),
-    endBySize: vi.fn(),
-    endLastPage: vi.fn(),
-    endFailed: vi.fn(),
-    reload: vi.fn(),
-    rowsChanged: (shown) => told.push(shown),
-  }
+  const pager = fakePager({ rowsChanged: (shown) => told.push(shown) })
   return { pager, told }
 }
 

@@ -142,7 +142,7 @@ export function usePagedRows<T>(
           // the channel has shown why; the next page starts early enough all the same
         }
       }
-      if (mine === generation) pager()?.rowsChanged?.(rows.value.length)
+      if (mine === generation) pager()?.rowsChanged(rows.value.length)
     })
   }
 
@@ -161,7 +161,7 @@ export function usePagedRows<T>(
     removed += taken.length
     removals += taken.length
     // An emptied list waits for the refill before it may say that nothing is there.
-    if (rows.value.length > 0 || !mayHaveMoved()) pager()?.rowsChanged?.(rows.value.length)
+    if (rows.value.length > 0 || !mayHaveMoved()) pager()?.rowsChanged(rows.value.length)
     void refill()
     return taken.length
   }

@@ -27,7 +27,7 @@ export interface ListPagerApi {
   endFailed(): void
   reload(options?: { showLoading?: boolean }): Promise<void>
   /** The rows shown changed between loads (some taken off, their places filled): now `shown`. */
-  rowsChanged?(shown: number): void
+  rowsChanged(shown: number): void
 }
 
 export function createPagerModel(): PagerModel {

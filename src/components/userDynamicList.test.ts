@@ -8,10 +8,10 @@ import { fakeUi } from '@/test/fakeUi'
 import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
-import type { ListPagerApi } from './pager'
 import UserDynamicItem from './UserDynamicItem.vue'
 import { useUserDynamicList } from './useUserDynamicList'
 import type { UserContentType } from './userDynamics'
+import { fakePager } from '@/test/fakePager'
 
 const ok = (data: unknown, total?: number): ReplyRecord => ({ code: 200, success: true, data, total })
 
@@ -82,7 +82,7 @@ describe('user-dynamic-item', () => {
 })
 
 describe('user-dynamic-list', () => {
-  const pager: ListPagerApi = { endByTotal: vi.fn(), endBySize: vi.fn(), endLastPage: vi.fn(), endFailed: vi.fn(), reload: vi.fn() }
+  const pager = fakePager()
 
   function list(type: UserContentType = '3', userId: string = '42') {
     const scope = effectScope()

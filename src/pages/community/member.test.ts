@@ -6,7 +6,6 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import type { MemberProfile, MemberRow } from '@/api/types'
 import { blockAuthor } from '@/components/dynamicActions'
-import type { ListPagerApi } from '@/components/pager'
 import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
@@ -15,6 +14,7 @@ import { resetClient, signIn, inScope, stopScopes } from '@/test/harness'
 import FollowList from './followList.vue'
 import { useFollowList, useFollowListPage } from './useFollowList'
 import { useUserHome } from './useUserHome'
+import { fakePager } from '@/test/fakePager'
 
 const ok = (data: unknown, total?: number): ReplyRecord => ({ code: 200, success: true, data, total })
 const profile = (over: Partial<MemberProfile> = {}): MemberProfile => ({
@@ -28,7 +28,7 @@ const profile = (over: Partial<MemberProfile> = {}): MemberProfile => ({
   ...over,
 })
 const member = (id: number, follow = false): MemberRow => ({ id, photo: '', nickname: `会员${id}`, synopsis: '', follow })
-const stubPager = (): ListPagerApi => ({ endByTotal: vi.fn(), endBySize: vi.fn(), endLastPage: vi.fn(), endFailed: vi.fn(), reload: vi.fn() })
+const stubPager = fakePager
 
 
 let server: FakeServer
@@ -198,7 +198,7 @@ describe('relation lists', () => {
   it('a row\'s follow button flips that row alone; unfollowing asks no confirmation', async () => {
     signIn()
     server.on('followUserFollowList', ok([member(1), member(2, true), member(3)], 3))
-    const pager: ListPagerApi = { endByTotal: vi.fn(), endBySize: vi.fn(), endLastPage: vi.fn(), endFailed: vi.fn(), reload: vi.fn() }
+    const pager = fakePager()
     const page = useFollowListPage({ userId: () => '42', type: () => 0 }, () => pager)
     await page.loadMore(1)
     await page.toggle(page.rows.value[0])

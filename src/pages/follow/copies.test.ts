@@ -4,7 +4,6 @@ import { IonApp, IonicVue } from '@ionic/vue'
 import { getActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import type { CopyRelation } from '@/api/types'
-import type { ListPagerApi } from '@/components/pager'
 import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
@@ -16,6 +15,7 @@ import { copyDetailLines, copyFigures } from './copyStrategy'
 import { useChangeCopyedSignal } from './useChangeCopyedSignal'
 import { useCopyList } from './useCopyList'
 import Copy from './components/Copy.vue'
+import { fakePager } from '@/test/fakePager'
 
 const ok = (data: unknown, total?: number): ReplyRecord => ({ code: 200, success: true, data, total })
 const refused = (message: string): ReplyRecord => ({ code: 500, success: false, message, data: null })
@@ -53,9 +53,7 @@ afterEach(() => {
   EventBus.all.clear()
 })
 
-function pagerStub(): ListPagerApi {
-  return { endByTotal: vi.fn(), endBySize: vi.fn(), endLastPage: vi.fn(), endFailed: vi.fn(), reload: vi.fn(async () => undefined) }
-}
+const pagerStub = fakePager
 
 describe('the copies lists', () => {
   it('signed out sends nothing and ends the load as failed', async () => {
