@@ -7,7 +7,7 @@ import { itemUrl } from '@/utils/itemParam'
 import { COPY_FORM_PAGE } from './copySteps'
 
 /** The server's own words for a copy of one's own source. */
-export const OWN_SOURCE = '不能复制自己的信号源'
+const OWN_SOURCE = '不能复制自己的信号源'
 
 // one check at a time: a second tap while the member's accounts are asked for does nothing
 let checking = false

@@ -6,7 +6,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
-import { dateWheels, dayRange, startDay, turnWheel, type DatePart, type WheelOption } from './dates'
+import { DATE_UNITS, dateWheels, dayRange, startDay, turnWheel, type DatePart, type WheelOption } from './dates'
 
 for (const define of [defineModal, definePicker, defineColumn, defineOption, defineToolbar, defineButtons, defineButton, defineTitle]) define()
 
@@ -25,7 +25,6 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<st
 }
 
 const PARTS: DatePart[] = ['year', 'month', 'day']
-const LABELS: Record<DatePart, string> = { year: '年', month: '月', day: '日' }
 
 /**
  * Puts `options` into a wheel and turns it to `value`. The entries that stay are kept, so the
@@ -76,7 +75,7 @@ function buildSheet(o: DateOptions, picked: { day: string }) {
     PARTS.forEach((part, i) => fill(columns[part], wheels[part], values[i]!))
   }
   for (const part of PARTS) {
-    const column = element('ion-picker-column', { class: `${part}-column`, 'aria-label': LABELS[part], 'data-testid': `date-${part}` })
+    const column = element('ion-picker-column', { class: `${part}-column`, 'aria-label': DATE_UNITS[part], 'data-testid': `date-${part}` })
     column.addEventListener('ionChange', (event) => {
       const value = Number((event as CustomEvent<{ value?: unknown }>).detail.value)
       if (!Number.isFinite(value)) return

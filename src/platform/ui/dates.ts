@@ -18,7 +18,8 @@ export interface WheelOption {
   text: string
 }
 
-const UNIT: Record<DatePart, string> = { year: '年', month: '月', day: '日' }
+/** Each wheel's unit, written after its numbers and read out as its name. */
+export const DATE_UNITS: Record<DatePart, string> = { year: '年', month: '月', day: '日' }
 const pad = (n: number) => String(n).padStart(2, '0')
 const partsOf = (day: string) => day.split('-').map(Number) as [number, number, number]
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate()
@@ -33,7 +34,7 @@ export function dayRange(min?: string, max?: string): [string, string] {
 }
 
 function range(part: DatePart, from: number, to: number): WheelOption[] {
-  return Array.from({ length: to - from + 1 }, (_, i) => ({ value: from + i, text: `${from + i}${UNIT[part]}` }))
+  return Array.from({ length: to - from + 1 }, (_, i) => ({ value: from + i, text: `${from + i}${DATE_UNITS[part]}` }))
 }
 
 /** The years, months and days the wheels offer around `day`, all within `min`..`max` (both "YYYY-MM-DD"). */
