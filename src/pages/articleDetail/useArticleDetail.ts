@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { Id } from '@/api/types'
 import { moreActions } from '@/components/dynamicActions'
@@ -7,7 +7,7 @@ import { useDelayedBack } from '@/components/useDelayedBack'
 import { currentQuery } from '@/platform/nav'
 import { msg } from '@/store/msg'
 import { useSessionStore } from '@/store/session'
-import { EventBus } from '@/utils/eventBus'
+import { listenBus } from '@/utils/eventBus'
 import { DETAIL_KINDS, isDetailKind, picturesOf, readDetailItem, tagsOf, type DetailItem, type DetailKind } from './detailKinds'
 import { openPage } from './openPage'
 
@@ -61,8 +61,7 @@ export function useArticleDetail() {
   const blocked = (userId: Id) => {
     if (item.value && String(item.value.userId) === String(userId)) follow.value = false
   }
-  EventBus.on('memberBlocked', blocked)
-  if (getCurrentScope()) onScopeDispose(() => EventBus.off('memberBlocked', blocked))
+  listenBus('memberBlocked', blocked)
 
   /**
    * Takes the page parameters. True when a new item is now shown (its comments are to be loaded);

@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, watch } from 'vue'
+import { watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type DynamicRecord } from '@/api/types'
 import { deleteDynamic, moreActions } from '@/components/dynamicActions'
@@ -7,7 +7,7 @@ import { usePagedRows } from '@/components/pagedRows'
 import type { ListPagerApi } from '@/components/pager'
 import { nav, type PageParams } from '@/platform/nav'
 import { useSessionStore } from '@/store/session'
-import { EventBus } from '@/utils/eventBus'
+import { listenBus } from '@/utils/eventBus'
 import { itemUrl } from '@/utils/itemParam'
 import { isOwnDynamic } from './dynamicRow'
 
@@ -59,7 +59,7 @@ export function useCommunityPage(sort: () => number, pager: () => ListPagerApi |
   }
 
   // A publish elsewhere: both sorts start again, quietly.
-  EventBus.on('reloadCommunityList', reloadQuietly)
+  listenBus('reloadCommunityList', reloadQuietly)
   // Likes, shields and blocks are the member's own: another member sees another list.
   watch(
     () => session.userInfo.id,
@@ -67,8 +67,6 @@ export function useCommunityPage(sort: () => number, pager: () => ListPagerApi |
       if (loaded.value) reloadQuietly()
     },
   )
-  // The square is a tab root and lives for the whole run; a list made and dropped (a test) leaves no listener.
-  if (getCurrentScope()) onScopeDispose(() => EventBus.off('reloadCommunityList', reloadQuietly))
 
   return { rows, loadPage, showDelete, like, deleteItem, report, goDetail, goUser }
 }

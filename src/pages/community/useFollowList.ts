@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { Id, MemberRow } from '@/api/types'
 import { toggleFollow } from '@/components/marks'
@@ -6,7 +6,7 @@ import { usePagedRows } from '@/components/pagedRows'
 import type { ListPagerApi } from '@/components/pager'
 import { currentQuery, nav } from '@/platform/nav'
 import { useSessionStore } from '@/store/session'
-import { EventBus } from '@/utils/eventBus'
+import { listenBus } from '@/utils/eventBus'
 
 const PAGE_SIZE = 10
 
@@ -79,8 +79,7 @@ export function useFollowListPage(options: { userId: () => Id; type: () => Relat
         if (String(row.id) === them) row.follow = false
       }
   }
-  EventBus.on('memberBlocked', blocked)
-  if (getCurrentScope()) onScopeDispose(() => EventBus.off('memberBlocked', blocked))
+  listenBus('memberBlocked', blocked)
 
   function openMember(row: MemberRow): void {
     nav.open('/pages/community/userHome', { userId: String(row.id), follow: row.follow === true }).catch(report)

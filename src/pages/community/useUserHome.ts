@@ -1,10 +1,10 @@
-import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { Id, MemberProfile } from '@/api/types'
 import { toggleFollow, type Followable } from '@/components/marks'
 import { currentQuery, nav } from '@/platform/nav'
 import { useSessionStore } from '@/store/session'
-import { EventBus } from '@/utils/eventBus'
+import { listenBus } from '@/utils/eventBus'
 
 const ignore = () => undefined
 
@@ -73,8 +73,7 @@ export function useUserHome() {
     follow.value = false
     fetchMember()
   }
-  EventBus.on('memberBlocked', blocked)
-  if (getCurrentScope()) onScopeDispose(() => EventBus.off('memberBlocked', blocked))
+  listenBus('memberBlocked', blocked)
 
   async function toggle(): Promise<void> {
     const shown = member.value

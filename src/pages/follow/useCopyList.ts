@@ -1,11 +1,11 @@
-import { getCurrentScope, onScopeDispose, watch } from 'vue'
+import { watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { ApiReply, CopyRelation } from '@/api/types'
 import { usePagedRows } from '@/components/pagedRows'
 import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
 import { useSessionStore } from '@/store/session'
-import { EventBus } from '@/utils/eventBus'
+import { listenBus } from '@/utils/eventBus'
 import { itemUrl } from '@/utils/itemParam'
 
 export const PAGE_SIZE = 10
@@ -32,7 +32,7 @@ export function useCopyList(state: () => CopyState, pager: () => ListPagerApi | 
 
   const reloadQuietly = () => void pager()?.reload({ showLoading: false })
 
-  EventBus.on('reloadCopylList', reloadQuietly)
+  listenBus('reloadCopylList', reloadQuietly)
   // Another member's copies are another list.
   watch(
     () => (session.hasLogin ? String(session.userInfo.id ?? '') : undefined),
@@ -41,8 +41,6 @@ export function useCopyList(state: () => CopyState, pager: () => ListPagerApi | 
       else reloadQuietly()
     },
   )
-  // The copy-trading tab lives for the whole run; a list made and dropped (a test) leaves no listener.
-  if (getCurrentScope()) onScopeDispose(() => EventBus.off('reloadCopylList', reloadQuietly))
 
   return {
     rows,

@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { BoundAccount, TradeOrder } from '@/api/types'
 import { usePagedRows } from '@/components/pagedRows'
@@ -6,7 +6,7 @@ import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
-import { EventBus } from '@/utils/eventBus'
+import { listenBus } from '@/utils/eventBus'
 import { itemUrl } from '@/utils/itemParam'
 
 /** Closed positions come 50 to a page; open ones all at once. */
@@ -82,8 +82,7 @@ export function useHold() {
 
   // An account bound elsewhere shows up in the picker.
   const reload = () => void loadAccounts()
-  EventBus.on('reloadAccountList', reload)
-  if (getCurrentScope()) onScopeDispose(() => EventBus.off('reloadAccountList', reload))
+  listenBus('reloadAccountList', reload)
 
   return { accounts, tradeId, login, pickIndex, tabCurrentIndex, loadAccounts, pickAccount, selectTab }
 }
