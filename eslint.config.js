@@ -35,4 +35,18 @@ export default tseslint.config(
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  // The layers of the client: the channel and its operations sit below every screen, and the
+  // native and browser calls below the channel.
+  {
+    files: ['src/api/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components', '@/components/*', '@/pages/*', '../components/*', '../pages/*'], message: 'src/api/ sits below the screens: pass what it needs in at start-up.' }] }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/api/*', '@/store/*', '../api/*', '../store/*'], message: 'src/platform/ sits below the channel and the session: let the caller pass what it needs.' }] }],
+    },
+  },
 )

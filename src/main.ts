@@ -18,10 +18,12 @@ import { hideSplash } from './platform/splash'
 import { tabPaths } from './pages/tabs'
 import { useSessionStore } from './store/session'
 import { registerFilters } from './utils/registerFilters'
+import { handleLostSessions } from './startup'
 
 const LAUNCH_PATH = '/pages/other/launch'
 
 async function start() {
+  handleLostSessions()
   // Reads must be immediate everywhere else, so storage and device facts come first.
   await storage.load()
   await loadSystemInfo()

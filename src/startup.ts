@@ -1,11 +1,14 @@
 import { ApiCatalog } from '@/api/catalog'
+import { requestChannel, type RequestChannel } from '@/api/channel'
 import type { Id } from '@/api/types'
+import { SIGN_IN_PAGE } from '@/components/signIn'
 import { config } from '@/config'
 import { nav } from '@/platform/nav'
 import { badge, push } from '@/platform/push'
 import { onForeground, onNetworkBack } from '@/platform/lifecycle'
 import { storage } from '@/platform/storage'
 import { getAppVersion, isAndroid, systemInfo } from '@/platform/system'
+import { signInLeft } from '@/store/endSession'
 import { liveSocket, setLiveSocket } from '@/socket/handle'
 import type { LiveSocket } from '@/socket/liveSocket'
 import { md5Hex } from '@/utils/crypto'
@@ -94,6 +97,16 @@ export async function checkForUpdate(): Promise<void> {
   } catch {
     // a failed check costs nothing but the channel's toast
   }
+}
+
+/**
+ * Tells the channel what a lost session leads to: the sign-in screen. A sign-in screen that cannot
+ * open counts as left, so the next lost session opens it again.
+ */
+export function handleLostSessions(channel: RequestChannel = requestChannel): void {
+  channel.setSessionLostHandler(() => {
+    nav.open(SIGN_IN_PAGE).catch(signInLeft)
+  })
 }
 
 /** Runs once per process when the app starts; each step starts in this order and ends on its own. */

@@ -15,6 +15,7 @@ import { useSessionStore } from '@/store/session'
 import { delayed, deferred, installFakeServer, type FakeServer } from '@/test/fakeServer'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
+import { handleLostSessions } from '@/startup'
 import { requestChannel } from './channel'
 
 vi.unmock('@/platform/nav')
@@ -41,6 +42,7 @@ let server: FakeServer
 
 beforeAll(async () => {
   await resetClient()
+  handleLostSessions()
   window.history.replaceState(null, '', '/pages/index/index')
   router = createRouter({
     history: createWebHistory(),

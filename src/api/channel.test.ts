@@ -21,11 +21,15 @@ import {
 } from '@/test/fakeServer'
 import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { signInLeft } from '@/store/endSession'
-import { HttpStatusError, RequestTimeoutError, requestChannel } from './channel'
+import { handleLostSessions } from '@/startup'
+import { HttpStatusError, RequestChannel, RequestTimeoutError, requestChannel } from './channel'
 
 const address = config.apiUrl + '/version'
 const LOGIN_PAGE = '/pages/public/login'
 let server: FakeServer
+
+// as the app's start does
+handleLostSessions()
 
 beforeEach(async () => {
   await resetClient()
@@ -128,6 +132,30 @@ describe('reply codes', () => {
     await flushPromises()
     await expect(requestChannel.request(address, {})).rejects.toBe('请重新登录')
     expect(fakeNav.opened).toEqual([LOGIN_PAGE, LOGIN_PAGE])
+  })
+})
+
+describe('a lost session', () => {
+  it('ends the session and tells the member, then does only what it was told at start-up, once for replies that arrive together', async () => {
+    server.on('version', { code: 401, message: '请重新登录' })
+    const told = new RequestChannel(config.serverPublicKey)
+    const onLost = vi.fn()
+    told.setSessionLostHandler(onLost)
+    const replies = Array.from({ length: 3 }, () => told.request(address, {}))
+    for (const reply of replies) await expect(reply).rejects.toBe('请重新登录')
+    expect(onLost).toHaveBeenCalledTimes(1)
+    expect(fakeUi.toastTitles).toEqual(['请重新登录'])
+    expect(AuthStorage.getToken()).toBeUndefined()
+    expect(useSessionStore().hasLogin).toBe(false)
+    expect(fakeNav.visits).toEqual([])
+  })
+
+  it('opens nothing by itself when it was told nothing', async () => {
+    server.on('version', { code: 401, message: '请重新登录' })
+    await expect(new RequestChannel(config.serverPublicKey).request(address, {})).rejects.toBe('请重新登录')
+    expect(fakeUi.toastTitles).toEqual(['请重新登录'])
+    expect(useSessionStore().hasLogin).toBe(false)
+    expect(fakeNav.visits).toEqual([])
   })
 })
 

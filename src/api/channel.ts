@@ -1,28 +1,14 @@
 import { config } from '@/config'
-import { SIGN_IN_PAGE } from '@/components/signIn'
-import { nav } from '@/platform/nav'
-import { sessionLost, signInLeft } from '@/store/endSession'
+import { sessionLost } from '@/store/endSession'
 import { msg } from '@/store/msg'
 import { decrypt, getEncryptedJson, randomString, verify } from '@/utils/crypto'
+import { HttpStatusError, post, RequestTimeoutError } from './transport'
 import type { ApiReply } from './types'
+
+export { HttpStatusError, RequestTimeoutError } from './transport'
 
 export const REQUEST_TIMEOUT_MS = 50000
 const TOAST_MS = 2000
-
-/** A reply that came back with an HTTP error status; it carries no envelope worth reading. */
-export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`请求失败：HTTP ${status}`)
-    this.name = 'HttpStatusError'
-  }
-}
-
-export class RequestTimeoutError extends Error {
-  constructor() {
-    super('请求超时')
-    this.name = 'RequestTimeoutError'
-  }
-}
 
 /** A failed connection in words a member reads; the engine's own ("Failed to fetch") are English. */
 const NETWORK_FAILED = '网络不给力，请检查网络连接'
@@ -59,11 +45,21 @@ function messageOf(reply: ApiReply): string {
   return typeof reply.message === 'string' ? reply.message : ''
 }
 
+/** What the app does once a reply has said that the session is gone; the channel itself only ends it and tells the member. */
+export type SessionLostHandler = () => void
+
 export class RequestChannel {
+  private sessionLostHandler: SessionLostHandler = () => undefined
+
   constructor(
     private readonly publicKey: string,
     private readonly sessionKey: string = randomString(16),
   ) {}
+
+  /** Set at start-up: what follows the first of the lost-session replies that arrive together. */
+  setSessionLostHandler(handler: SessionLostHandler): void {
+    this.sessionLostHandler = handler
+  }
 
   async request<T = unknown>(address: string, fields: Record<string, unknown> = {}): Promise<ApiReply<T>> {
     let body: string
@@ -78,27 +74,12 @@ export class RequestChannel {
 
   private async post(address: string, payload: unknown): Promise<string> {
     const envelope = getEncryptedJson(payload, this.publicKey, this.sessionKey)
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(new RequestTimeoutError()), REQUEST_TIMEOUT_MS)
-    try {
-      const response = await fetch(address, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        credentials: 'omit',
-        body: JSON.stringify(envelope),
-        signal: controller.signal,
-      })
-      if (!response.ok) throw new HttpStatusError(response.status)
-      return await response.text()
-    } catch (error) {
-      // Some platforms reject with a bare AbortError instead of the reason given to abort().
-      if (controller.signal.aborted && controller.signal.reason instanceof RequestTimeoutError) {
-        throw controller.signal.reason
-      }
-      throw error
-    } finally {
-      clearTimeout(timer)
-    }
+    const reply = await post(address, JSON.stringify(envelope), {
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+    })
+    if (!reply.ok) throw new HttpStatusError(reply.status)
+    return reply.body
   }
 
   /** The reply record, or an empty one when the reply cannot be trusted or read. */
@@ -126,7 +107,7 @@ export class RequestChannel {
       const text = messageOf(reply) || `未知异常：${code}`
       if (first) {
         toast(text)
-        nav.open(SIGN_IN_PAGE).catch(signInLeft)
+        this.sessionLostHandler()
       }
       throw text
     }

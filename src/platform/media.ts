@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { ApiCatalog } from '@/api/catalog'
-import { AuthStorage } from '@/store/authStorage'
 import { ui } from './ui'
 
 /** A picture chosen on this device, not yet uploaded. */
@@ -11,21 +9,10 @@ export interface LocalPicture {
   file: Blob | string
 }
 
-/** The folders of the file server: pictures of a dynamic, avatars. */
-export type UploadBucket = 'dynamic' | 'head'
-
-export type UploadOutcome =
-  | { kind: 'stored'; path: string }
-  /** The file server answered and refused the picture, saying why. */
-  | { kind: 'refused'; message: string }
-  /** The transfer broke off, or the answer was not the file server's JSON. */
-  | { kind: 'failed' }
-
 /** The long side a picture keeps; a longer one is scaled down before it leaves the device. */
 export const LONGEST_SIDE = 1600
 const JPEG_QUALITY = 0.85
 const DEVICE_QUALITY = 80
-const UPLOAD_TIMEOUT_MS = 60000
 
 /** The size a picture of `width` × `height` is sent at: its own when it fits, else scaled to fit, keeping its shape. */
 export function uploadSize(width: number, height: number, longest = LONGEST_SIDE): { width: number; height: number } {
@@ -128,38 +115,9 @@ function nameOf(file: Blob | string, sent: Blob): string {
   return last || 'picture.jpg'
 }
 
-async function fileToSend(picture: LocalPicture): Promise<{ blob: Blob; name: string }> {
+/** The file an upload sends for a chosen picture, and its name: a browser's scaled to fit, a device's read from its address. */
+export async function pictureToSend(picture: LocalPicture): Promise<{ blob: Blob; name: string }> {
   const { file } = picture
   const blob = typeof file === 'string' ? await (await fetch(file)).blob() : await scaledForUpload(file)
   return { blob, name: nameOf(file, blob) }
-}
-
-function outcomeOf(body: unknown): UploadOutcome {
-  if (typeof body !== 'object' || body === null) return { kind: 'failed' }
-  const { success, data, message } = body as { success?: unknown; data?: unknown; message?: unknown }
-  if (success === true && typeof data === 'string' && data !== '') return { kind: 'stored', path: data }
-  if (success === false) return { kind: 'refused', message: typeof message === 'string' ? message : '' }
-  return { kind: 'failed' }
-}
-
-/**
- * Uploads one picture to the file server under `bucket`: a multipart POST with the file in the part
- * "file", the field `bucketName` and, when signed in, the token as `QORV`; the answer is plain
- * JSON. Never throws.
- */
-export async function uploadPicture(picture: LocalPicture, bucket: UploadBucket): Promise<UploadOutcome> {
-  try {
-    const { blob, name } = await fileToSend(picture)
-    const form = new FormData()
-    form.append('bucketName', bucket)
-    // the file server records who uploaded a picture, so that an avatar can only be one's own
-    const token = AuthStorage.getToken()
-    if (token) form.append('QORV', token)
-    form.append('file', blob, name)
-    const response = await fetch(ApiCatalog.fileUpload, { method: 'POST', body: form, signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS) })
-    return outcomeOf(JSON.parse(await response.text()) as unknown)
-  } catch (error) {
-    console.warn('media: upload failed', error)
-    return { kind: 'failed' }
-  }
 }

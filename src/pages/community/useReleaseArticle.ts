@@ -1,9 +1,10 @@
 import { computed, onScopeDispose, readonly, ref, shallowRef } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
+import { uploadPicture } from '@/api/upload'
 import { useDelayedBack } from '@/components/useDelayedBack'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
-import { choosePictures, releasePicture, uploadPicture, type LocalPicture } from '@/platform/media'
+import { choosePictures, releasePicture, type LocalPicture } from '@/platform/media'
 import { msg } from '@/store/msg'
 import { EventBus } from '@/utils/eventBus'
 
