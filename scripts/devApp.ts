@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { build } from 'vite'
 import { buildServer, checkDataFolder, loadOrCreateKeys, type CopyEngineOptions, type LiveOptions } from '../server/index'
 import { precompressDir } from '../server/precompress'
+import { openableUrls } from './addresses'
 
 export interface DevAppOptions {
   port: number
@@ -22,6 +23,8 @@ export interface DevAppOptions {
 
 export interface DevApp {
   url: string
+  /** `url`, and on every interface each address a phone on the same network can open */
+  urls: string[]
   close(): Promise<void>
   server: Awaited<ReturnType<typeof buildServer>>
 }
@@ -51,6 +54,6 @@ export async function startDevApp(options: DevAppOptions): Promise<DevApp> {
   await server.listen({ port: options.port, host: options.host })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
-  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host
-  return { url: `http://${shownHost}:${port}`, server, close: () => server.close() }
+  const urls = openableUrls(options.host, port)
+  return { url: urls[0], urls, server, close: () => server.close() }
 }

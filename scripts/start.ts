@@ -9,6 +9,8 @@ const app = await startDevApp({ port, host, dataDir, logger: process.env.LOG ===
   exitOnStartupProblem,
 )
 console.log(`澄岚 is running at ${app.url}  (data: ${dataDir})`)
+const [, ...onNetwork] = app.urls
+if (onNetwork.length) console.log(`On a phone on the same network: ${onNetwork.join('  ')}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
