@@ -1,5 +1,5 @@
 import { ApiCatalog } from '@/api/catalog'
-import { requestChannel, type RequestChannel } from '@/api/channel'
+import { requestChannel } from '@/api/channel'
 import type { Id } from '@/api/types'
 import { SIGN_IN_PAGE } from '@/components/signIn'
 import { config } from '@/config'
@@ -103,8 +103,8 @@ export async function checkForUpdate(): Promise<void> {
  * Tells the channel what a lost session leads to: the sign-in screen. A sign-in screen that cannot
  * open counts as left, so the next lost session opens it again.
  */
-export function handleLostSessions(channel: RequestChannel = requestChannel): void {
-  channel.setSessionLostHandler(() => {
+export function handleLostSessions(): void {
+  requestChannel.setSessionLostHandler(() => {
     nav.open(SIGN_IN_PAGE).catch(signInLeft)
   })
 }
