@@ -42,16 +42,19 @@ type Thread = Awaited<ReturnType<typeof open>>['thread']
 describe('comment pages', () => {
   it('a first page of exactly 10 leaves "more"; an empty next page gives "noMore" and keeps the list', async () => {
     server.once('articleComment', { code: 200, success: true, data: comments(1, 10) })
-    const { thread } = await open('2')
+    const { thread, paging } = await open('2')
     expect(thread.list.value).toHaveLength(10)
-    expect(thread.loadingType.value).toBe('more')
+    expect(paging.footer()).toBe('more')
 
     server.once('articleComment', { code: 200, success: true, data: [] })
-    await thread.load()
-    expect(fieldsOf('articleComment').map((f) => f.currPage)).toEqual([1, 2])
-    expect(thread.loadingType.value).toBe('noMore')
+    await paging.scroll()
+    expect(fieldsOf('articleComment').map((f) => [f.currPage, f.pageSize])).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
+    expect(paging.footer()).toBe('noMore')
     expect(thread.list.value.map((c) => c.id)).toEqual(comments(1, 10).map((c) => c.id))
-    await thread.load()
+    await paging.scroll()
     expect(server.requestsOf('articleComment')).toHaveLength(2)
   })
 })
@@ -106,8 +109,8 @@ describe('writing', () => {
   })
 
   it('empties the input before sending; on success counts it and reloads page 1 whatever the footer says', async () => {
-    const { detail, thread } = await open('3')
-    expect(thread.loadingType.value).toBe('noMore')
+    const { detail, thread, paging } = await open('3')
+    expect(paging.footer()).toBe('noMore')
     const gate = deferred()
     server.on('releaseComment', delayed(ok, gate.promise))
     server.on('dynamicComment', { code: 200, success: true, data: [comment(40), abc] })
