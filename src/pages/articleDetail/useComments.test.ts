@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { OperationName } from '@/api/catalog'
 import type { CommentRecord } from '@/api/types'
 import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
+import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import { answerOpening, comment, comments, ITEMS, ok, openScreen, refused } from '@/test/detailFixtures'
@@ -181,6 +183,22 @@ describe('a comment\'s controls', () => {
     expect(thread.list.value.map((c) => c.id)).toEqual([32])
     expect(fakeUi.lastToast).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(detail.item.value?.commentCount).toBe(3)
+  })
+
+  it('a comment deleted from a thread of 12: the one after the first page comes up, and scrolling on shows each of the others once', async () => {
+    const thread12 = offsetList(comments(1, 12))
+    server.on('viewComment', thread12.page)
+    server.on('deleteComment', (request) => {
+      thread12.drop((c) => c.id === request.fields.id)
+      return ok
+    })
+    const { thread, paging } = await open('1')
+    expect(thread.list.value).toHaveLength(10)
+    await thread.remove(thread.list.value[2])
+    await flushPromises()
+    await paging.scroll()
+    expect(thread.list.value.map((c) => c.id)).toEqual(comments(1, 12).map((c) => c.id).filter((id) => id !== 3))
+    expect(paging.footer()).toBe('noMore')
   })
 
   it.each<[string, () => void, boolean]>([
