@@ -15,6 +15,7 @@ import { reportRoutes } from '@/pages/report/routes'
 import { userRoutes } from '@/pages/user/routes'
 import { followRoutes } from '@/pages/follow/routes'
 import { fundRoutes } from '@/pages/fund/routes'
+import { memberScreenGuard } from '@/components/signIn'
 
 const HOME = '/pages/index/index'
 const LAUNCH = '/pages/other/launch'
@@ -45,3 +46,6 @@ export const router = createRouter({
   history: createWebHistory(import.meta.env.BASE_URL),
   routes,
 })
+
+// Screens marked `meta.member` are guarded here, not by the screens that open them.
+router.beforeEach(memberScreenGuard)

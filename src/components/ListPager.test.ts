@@ -131,3 +131,109 @@ describe('list-pager scrolled in a laid-out page', () => {
     expect(loadMore.mock.calls.map(([page]) => page)).toEqual([1, 2, 1, 2])
   })
 })
+
+describe('list-pager with the load-more footer', () => {
+  const footer = () => wrapper!.find('[data-testid="load-more"]')
+
+  it.each<[string, (pager: ListPagerApi) => void, string, string, number[]]>([
+    ['a page that may have more', (p) => p.endBySize(10), 'more', '上拉加载更多', [1, 2]],
+    ['a page on its way', () => undefined, 'loading', '正在加载...', [1]],
+    ['the last page', (p) => p.endBySize(7), 'noMore', '没有更多了', [1]],
+  ])('after %s it says "%s" ("%s"); a tap asks for pages %j', async (_case, answer, state, text, asked) => {
+    const loadMore = vi.fn()
+    const { pager, has } = mountPager({ loadMore, loadMoreFooter: true })
+    await flushPromises()
+    answer(pager.value!)
+    await nextTick()
+    expect([footer().attributes('data-state'), footer().text()]).toEqual([state, text])
+    await footer().trigger('click')
+    expect(loadMore.mock.calls.map(([page]) => page)).toEqual(asked)
+    // the footer is the only loading indicator and the only end text
+    expect([has('pager-loading'), has('pager-no-more'), has('pager-retry')]).toEqual([false, false, false])
+  })
+
+  it.each([
+    ['a tap on the footer', () => footer().trigger('click')],
+    ['scrolling to the end again', () => wrapper!.find('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'))],
+  ])('after a failed page it says "more" again, and %s asks for the same page', async (_case, again) => {
+    const loadMore = vi.fn()
+    const { pager } = mountPager({ loadMore, loadMoreFooter: true })
+    await flushPromises()
+    pager.value!.endBySize(10)
+    await nextTick()
+    await footer().trigger('click')
+    pager.value!.endFailed()
+    await nextTick()
+    expect(footer().attributes('data-state')).toBe('more')
+    await again()
+    expect(loadMore.mock.calls.map(([page]) => page)).toEqual([1, 2, 2])
+  })
+
+  it('an empty list shows the empty view given in its place, or only the footer when the empty view is off', async () => {
+    const { pager, has } = mountPager({ loadMore: vi.fn(), loadMoreFooter: true })
+    await flushPromises()
+    pager.value!.endBySize(0)
+    await nextTick()
+    expect([has('pager-empty'), has('load-more')]).toEqual([true, false])
+    wrapper!.unmount()
+    const bare = mountPager({ loadMore: vi.fn(), loadMoreFooter: true, emptyView: false })
+    await flushPromises()
+    bare.pager.value!.endBySize(0)
+    await nextTick()
+    expect([bare.has('pager-empty'), footer().attributes('data-state')]).toEqual([false, 'noMore'])
+  })
+})
+
+describe('list-pager with the load-more footer in a laid-out page', () => {
+  const layout = installScrollLayout()
+  afterEach(() => layout.reset())
+
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    await flushPromises()
+  }
+
+  /** A list of `pages` pages, each `grow` px taller once it has come (or failing after the first). */
+  function mountList(pages: number, { fail = false, grow = 800 } = {}) {
+    const loadMore = vi.fn(async (page: number) => {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      if (fail && page > 1) return mounted.pager.value!.endFailed()
+      layout.scrollHeight += grow
+      mounted.pager.value!.endBySize(page < pages ? 10 : 3)
+    })
+    const mounted = mountPager({ loadMore, loadMoreFooter: true })
+    return loadMore
+  }
+
+  it('scrolling to the end asks for the next page, and again once that page has come; not past the last', async () => {
+    const loadMore = mountList(4)
+    await settle()
+    for (const times of [2, 3, 4]) {
+      await layout.scrollToEnd()
+      await settle()
+      expect(loadMore).toHaveBeenCalledTimes(times)
+    }
+    await layout.scrollToEnd()
+    await settle()
+    expect(loadMore).toHaveBeenCalledTimes(4)
+    expect(document.querySelector('[data-testid="load-more"]')?.textContent).toContain('没有更多了')
+  })
+
+  it('a list shorter than the screen asks for the next pages by itself', async () => {
+    layout.scrollHeight = 0
+    const loadMore = mountList(3, { grow: 100 })
+    await settle()
+    await settle()
+    expect(loadMore.mock.calls.map(([page]) => page)).toEqual([1, 2, 3])
+  })
+
+  it('but not again and again after a page that failed', async () => {
+    layout.scrollHeight = 0
+    const loadMore = mountList(3, { fail: true, grow: 100 })
+    await settle()
+    await settle()
+    await settle()
+    expect(loadMore.mock.calls.map(([page]) => page)).toEqual([1, 2])
+    expect(document.querySelector('[data-testid="load-more"]')?.getAttribute('data-state')).toBe('more')
+  })
+})

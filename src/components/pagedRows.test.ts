@@ -111,3 +111,22 @@ describe('paged rows with rows taken off', () => {
     expect(s.shown()).toEqual(s.list.held.slice(0, 10).map((r) => r.id))
   })
 })
+
+describe('paged rows ended by the page size', () => {
+  it('a full page leaves more to ask for whatever `total` says, and a refilled page is measured as the server sent it', async () => {
+    const list = offsetList(numbers(1, 20).map(member))
+    server.on('blacklistMine', list.page)
+    const pager = fakePager()
+    const paged = usePagedRows<Row>((page) => ApiCatalog.blacklistMine({ currPage: page, pageSize: 10 }), () => pager, { bySize: true })
+    await paged.loadPage(1)
+    expect(pager.endBySize).toHaveBeenLastCalledWith(10)
+    list.drop((r) => r.id === 3)
+    paged.removeWhere((r) => r.id === 3)
+    await flushPromises()
+    // page 2 now holds 12..20 (9 rows): the last page, though row 11 came up with the refill
+    await paged.loadPage(2)
+    expect(pager.endBySize).toHaveBeenLastCalledWith(9)
+    expect(paged.rows.value.map((r) => r.id)).toEqual(numbers(1, 20).filter((n) => n !== 3))
+    expect(pager.endByTotal).not.toHaveBeenCalled()
+  })
+})

@@ -9,6 +9,8 @@ export interface PagedRowsOptions<T> {
   key?: (row: T) => unknown
   /** The first page is all the list shows; the pager is told no further page exists. */
   onePage?: boolean
+  /** Only a page shorter than the page size ends the list; the reply's `total` is not read. */
+  bySize?: boolean
 }
 
 const PAGE_SIZE = 10
@@ -63,7 +65,12 @@ export function usePagedRows<T>(
 
   function end(received: number): void {
     if (options.onePage) pager()?.endLastPage(rows.value.length)
-    else pager()?.endByTotal(received, total)
+    else if (options.bySize) {
+      // the server's page decides, however many of its rows were shown already
+      const pageLength = covered - (lastPage - 1) * pageSize
+      pager()?.endBySize(pageLength)
+      if (pageLength !== received) pager()?.rowsChanged(rows.value.length)
+    } else pager()?.endByTotal(received, total)
   }
 
   async function loadFirst(): Promise<void> {

@@ -115,3 +115,11 @@ export function rowsChanged(m: PagerModel, shown: number): void {
 export function isEmpty(m: PagerModel): boolean {
   return m.loaded && m.shown === 0 && !(m.state === 'loading' && m.kind === 'refresh')
 }
+
+/** What the load-more footer says: "more" while a page may still be asked for (again, after a failure). */
+export type LoadMoreState = 'more' | 'loading' | 'noMore'
+
+export function loadMoreState(m: PagerModel): LoadMoreState {
+  if (m.state === 'loading') return 'loading'
+  return m.state === 'ended' ? 'noMore' : 'more'
+}

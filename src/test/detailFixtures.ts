@@ -5,6 +5,7 @@ import type { FakeServer } from '@/test/fakeServer'
 import type { DetailItem, DetailKind } from '@/pages/articleDetail/detailKinds'
 import { useArticleDetail } from '@/pages/articleDetail/useArticleDetail'
 import { useComments } from '@/pages/articleDetail/useComments'
+import { modelPager } from '@/test/fakePager'
 
 export const viewpoint: DetailItem = {
   id: 501,
@@ -76,15 +77,16 @@ export function answerOpening(server: FakeServer, page: CommentRecord[] = [], ma
   server.on('thumbIsThumb', { code: 200, success: true, data: marks.like })
 }
 
-/** Both composables in one scope, entered with `query` as the page enters them. */
+/** Both composables in one scope, entered with `query` as the page enters them; the thread's pager is `paging`. */
 export async function openScreenAt(query: Record<string, string>) {
   const scope = effectScope()
+  const paging = modelPager(() => thread.loadPage)
   const { detail, thread } = scope.run(() => {
     const detail = useArticleDetail()
-    return { detail, thread: useComments(detail) }
+    return { detail, thread: useComments(detail, () => paging.api) }
   })!
   if (detail.enter(query)) await thread.start()
-  return { detail, thread, close: () => scope.stop() }
+  return { detail, thread, paging, close: () => scope.stop() }
 }
 
 export const openScreen = (item: unknown, type: DetailKind | string) => openScreenAt(queryFor(item, type))

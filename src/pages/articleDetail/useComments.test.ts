@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { OperationName } from '@/api/catalog'
 import type { CommentRecord } from '@/api/types'
 import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
+import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import { answerOpening, comment, comments, ITEMS, ok, openScreen, refused } from '@/test/detailFixtures'
@@ -42,16 +44,19 @@ type Thread = Awaited<ReturnType<typeof open>>['thread']
 describe('comment pages', () => {
   it('a first page of exactly 10 leaves "more"; an empty next page gives "noMore" and keeps the list', async () => {
     server.once('articleComment', { code: 200, success: true, data: comments(1, 10) })
-    const { thread } = await open('2')
+    const { thread, paging } = await open('2')
     expect(thread.list.value).toHaveLength(10)
-    expect(thread.loadingType.value).toBe('more')
+    expect(paging.footer()).toBe('more')
 
     server.once('articleComment', { code: 200, success: true, data: [] })
-    await thread.load()
-    expect(fieldsOf('articleComment').map((f) => f.currPage)).toEqual([1, 2])
-    expect(thread.loadingType.value).toBe('noMore')
+    await paging.scroll()
+    expect(fieldsOf('articleComment').map((f) => [f.currPage, f.pageSize])).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
+    expect(paging.footer()).toBe('noMore')
     expect(thread.list.value.map((c) => c.id)).toEqual(comments(1, 10).map((c) => c.id))
-    await thread.load()
+    await paging.scroll()
     expect(server.requestsOf('articleComment')).toHaveLength(2)
   })
 })
@@ -106,8 +111,8 @@ describe('writing', () => {
   })
 
   it('empties the input before sending; on success counts it and reloads page 1 whatever the footer says', async () => {
-    const { detail, thread } = await open('3')
-    expect(thread.loadingType.value).toBe('noMore')
+    const { detail, thread, paging } = await open('3')
+    expect(paging.footer()).toBe('noMore')
     const gate = deferred()
     server.on('releaseComment', delayed(ok, gate.promise))
     server.on('dynamicComment', { code: 200, success: true, data: [comment(40), abc] })
@@ -178,6 +183,22 @@ describe('a comment\'s controls', () => {
     expect(thread.list.value.map((c) => c.id)).toEqual([32])
     expect(fakeUi.lastToast).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(detail.item.value?.commentCount).toBe(3)
+  })
+
+  it('a comment deleted from a thread of 12: the one after the first page comes up, and scrolling on shows each of the others once', async () => {
+    const thread12 = offsetList(comments(1, 12))
+    server.on('viewComment', thread12.page)
+    server.on('deleteComment', (request) => {
+      thread12.drop((c) => c.id === request.fields.id)
+      return ok
+    })
+    const { thread, paging } = await open('1')
+    expect(thread.list.value).toHaveLength(10)
+    await thread.remove(thread.list.value[2])
+    await flushPromises()
+    await paging.scroll()
+    expect(thread.list.value.map((c) => c.id)).toEqual(comments(1, 12).map((c) => c.id).filter((id) => id !== 3))
+    expect(paging.footer()).toBe('noMore')
   })
 
   it.each<[string, () => void, boolean]>([

@@ -1,9 +1,10 @@
 import { computed, ref, type Ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
-import { ItemKind, type CommentRecord, type Id } from '@/api/types'
+import { ItemKind, type ApiReply, type CommentRecord, type Id } from '@/api/types'
 import { toggleLike } from '@/components/marks'
 import { requireSignIn } from '@/components/signIn'
-import { useLoadMoreList, type PageReply, type PageRequest } from '@/components/useLoadMoreList'
+import { usePagedRows } from '@/components/pagedRows'
+import type { ListPagerApi } from '@/components/pager'
 import { hideKeyboard } from '@/platform/keyboard'
 import { ui } from '@/platform/ui'
 import { msg } from '@/store/msg'
@@ -30,17 +31,20 @@ export function commentFields(
   return { commentContent: text, type: kind, id: item.id }
 }
 
-export function useComments(source: CommentSource) {
-  async function fetchPage(page: PageRequest): Promise<PageReply<CommentRecord>> {
+const NO_ITEM: ApiReply<CommentRecord[]> = { code: 0, success: false, message: '', data: [] }
+
+/** The comment thread under an item, ten a page, for a `list-pager`, and the input that writes to it. */
+export function useComments(source: CommentSource, pager: () => ListPagerApi | undefined) {
+  function fetchPage(currPage: number): Promise<ApiReply<CommentRecord[]>> {
     const item = source.item.value
     const kind = source.kind.value
-    if (!item || !kind) return { ok: false, rows: [] }
-    const reply = await ApiCatalog[DETAIL_KINDS[kind].commentOperation]({ id: item.id, ...page })
-    return { ok: reply.success === true, rows: Array.isArray(reply.data) ? reply.data : [] }
+    if (!item || !kind) return Promise.resolve(NO_ITEM)
+    return ApiCatalog[DETAIL_KINDS[kind].commentOperation]({ id: item.id, currPage, pageSize: 10 })
   }
 
-  const thread = useLoadMoreList(fetchPage)
+  const thread = usePagedRows(fetchPage, pager, { bySize: true })
   const list = thread.rows
+  const reload = () => pager()?.reload({ showLoading: false }) ?? Promise.resolve()
 
   const inputText = ref('')
   /** The input should hold the keyboard. */
@@ -61,8 +65,8 @@ export function useComments(source: CommentSource) {
   function start(): Promise<void> {
     dropReply()
     inputText.value = ''
-    list.value = []
-    return thread.reload()
+    thread.clear()
+    return reload()
   }
 
   function replyTo(target: CommentRecord): void {
@@ -125,7 +129,7 @@ export function useComments(source: CommentSource) {
     item.commentCount = Math.max(0, Number(item.commentCount) || 0) + 1
     focus.value = false
     hideKeyboard()
-    if (source.item.value === item) await thread.reload()
+    if (source.item.value === item) await reload()
   }
 
   async function remove(target: CommentRecord): Promise<void> {
@@ -136,7 +140,7 @@ export function useComments(source: CommentSource) {
       if (!sure) return
       const reply = await ApiCatalog.deleteComment({ id: target.id })
       if (!reply.success) return
-      list.value = list.value.filter((row) => row.id !== target.id)
+      thread.remove(target)
       msg('删除成功', 'success')
     } catch {
       // the channel has shown the failure
@@ -156,16 +160,14 @@ export function useComments(source: CommentSource) {
 
   return {
     list,
-    pageIndex: thread.pageIndex,
     loaded: thread.loaded,
-    loadingType: thread.loadingType,
+    loadPage: thread.loadPage,
     inputText,
     maxLength,
     focus,
     comment,
     commentHeadText,
     start,
-    load: thread.load,
     replyTo,
     changeInput,
     tapInput,

@@ -13,7 +13,7 @@ import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn, inScope, stopScopes } from '@/test/harness'
 import FollowList from './followList.vue'
 import { useFollowList, useFollowListPage } from './useFollowList'
-import { useUserHome } from './useUserHome'
+import { useMemberHome } from '@/components/useMemberHome'
 import { fakePager } from '@/test/fakePager'
 
 const ok = (data: unknown, total?: number): ReplyRecord => ({ code: 200, success: true, data, total })
@@ -48,7 +48,7 @@ afterEach(() => {
 
 async function openHome(query: Record<string, string>, record = profile()) {
   server.on('userIdInfo', ok(record))
-  const home = inScope(() => useUserHome())
+  const home = inScope(() => useMemberHome('member'))
   home.enter(query)
   await vi.waitFor(() => expect(home.member.value).toBeDefined())
   return home

@@ -139,13 +139,13 @@ describe('notification permission', () => {
 
 describe('title bar', () => {
   it.each([
-    ['signed out', false, '/pages/public/login'],
-    ['signed in', true, '/pages/notice/notice'],
-  ])('the message button while %s opens %s', (_case, signedIn, path) => {
+    ['signed out', false],
+    ['signed in', true],
+  ])('the message button while %s opens the notice centre, whose route is guarded', (_case, signedIn) => {
     if (signedIn) signIn(sampleUser)
     server.on('inboxUnreadTotalCount', { code: 200, success: true, data: 0 })
     inScope(useHome).openNoticeCentre()
-    expect(fakeNav.opened).toEqual([path])
+    expect(fakeNav.opened).toEqual(['/pages/notice/notice'])
   })
 
   it('the search field opens search', () => {

@@ -1,7 +1,6 @@
 import { ref, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { ChannelRecord } from '@/api/types'
-import { requireSignIn } from '@/components/signIn'
 import { nav } from '@/platform/nav'
 import { notificationsEnabled, openNotificationSettings } from '@/platform/notifications'
 import { hideSplash } from '@/platform/splash'
@@ -81,7 +80,7 @@ export function useHome() {
   }
 
   function openNoticeCentre(): void {
-    if (requireSignIn()) nav.open('/pages/notice/notice').catch(warn('opening the notice centre'))
+    nav.open('/pages/notice/notice').catch(warn('opening the notice centre'))
   }
 
   return {

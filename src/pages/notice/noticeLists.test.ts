@@ -7,11 +7,13 @@ import { createMemoryHistory } from 'vue-router'
 import type { InboxMessage } from '@/api/types'
 import { installFakeServer, transportError, type FakeRequest, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
+import { modelPager } from '@/test/fakePager'
 import { resetClient, signIn } from '@/test/harness'
-import SystemNoticeList from './systemNoticeList.vue'
 import NoticeList from './noticeList.vue'
+import NoticeList2 from './noticeList2.vue'
+import SystemNoticeList from './systemNoticeList.vue'
+import { NOTICE_LIST_2, useSystemMessages } from './systemLists'
 import { useNoticeList } from './useNoticeList'
-import { useNoticeList2 } from './useNoticeList2'
 
 const message = (id: number): InboxMessage => ({
   id,
@@ -37,7 +39,7 @@ function pagesOf(total: number) {
   }
 }
 
-const paging = (requests: FakeRequest[]) => requests.map((r) => [r.fields.type, r.fields.currPage, r.fields.pageSize])
+const asked = (requests: FakeRequest[]) => requests.map((r) => [r.fields.type, r.fields.currPage, r.fields.pageSize])
 
 let server: FakeServer
 let wrapper: VueWrapper | undefined
@@ -53,18 +55,29 @@ afterEach(() => {
   server.uninstall()
 })
 
+/** A list opened with `query` as its pager shows it: page 1 asked for at once. */
+async function openList<L extends { loadPage: (page: number) => Promise<void> }>(
+  query: Record<string, string>,
+  make: (pager: () => ReturnType<typeof modelPager>['api']) => L,
+) {
+  fakeNav.setQuery(query)
+  const paging = modelPager(() => list.loadPage)
+  const list = make(() => paging.api)
+  await paging.open()
+  return { list, paging }
+}
+
 describe('member message list', () => {
   it('sends the type as text in pages of 10: exactly 10 rows offer more, fewer end it', async () => {
     server.on('inboxListUser', pagesOf(14))
-    const list = useNoticeList()
-    await list.enter({ type: '1', title: '收到评论' })
+    const { list, paging } = await openList({ type: '1', title: '收到评论' }, useNoticeList)
     expect(list.title.value).toBe('收到评论')
-    expect(list.loadingType.value).toBe('more')
-    await list.load()
+    expect(paging.footer()).toBe('more')
+    await paging.scroll()
     expect(list.rows.value.map((r) => r.id)).toEqual(messages(1, 14).map((r) => r.id))
-    expect(list.loadingType.value).toBe('noMore')
-    await list.load()
-    expect(paging(server.requestsOf('inboxListUser'))).toEqual([
+    expect(paging.footer()).toBe('noMore')
+    await paging.scroll()
+    expect(asked(server.requestsOf('inboxListUser'))).toEqual([
       ['1', 1, 10],
       ['1', 2, 10],
     ])
@@ -75,20 +88,20 @@ describe('member message list', () => {
     ['2', '回复内容：'],
     ['3', ''],
   ])('type %s labels the content line "%s"', (type, label) => {
-    const list = useNoticeList()
+    const list = useNoticeList(() => undefined)
     list.type.value = type
     expect(list.contentLabel.value).toBe(label)
   })
 
   it('the pull-down replaces the rows with page 1 and ends its indicator after the reply', async () => {
     server.on('inboxListUser', pagesOf(12))
-    const list = useNoticeList()
-    await list.enter({ type: '2', title: '回复我的' })
-    await list.load()
+    const { list, paging } = await openList({ type: '2', title: '回复我的' }, useNoticeList)
+    await paging.scroll()
+    expect(list.rows.value).toHaveLength(12)
     const done = vi.fn()
-    await list.refresh(done)
+    await list.reload().then(done)
     expect(list.rows.value).toHaveLength(10)
-    expect(list.loadingType.value).toBe('more')
+    expect(paging.footer()).toBe('more')
     expect(server.last('inboxListUser')?.fields.currPage).toBe(1)
     expect(done).toHaveBeenCalledOnce()
   })
@@ -97,21 +110,22 @@ describe('member message list', () => {
     ['a failure reply', { code: 500, success: false, message: '服务维护中' }],
     ['a transport failure', transportError()],
   ])('after %s the footer offers the page again', async (_case, reply) => {
-    server.on('inboxListUser', reply)
-    const list = useNoticeList()
-    await list.enter({ type: '1', title: '收到评论' })
-    expect(list.loadingType.value).toBe('more')
+    server.once('inboxListUser', reply).once('inboxListUser', pagesOf(3))
+    const { list, paging } = await openList({ type: '1', title: '收到评论' }, useNoticeList)
+    expect(paging.footer()).toBe('more')
     expect(list.rows.value).toEqual([])
+    await paging.scroll()
+    expect(list.rows.value).toHaveLength(3)
+    expect(server.requestsOf('inboxListUser').map((r) => r.fields.currPage)).toEqual([1, 1])
   })
 
   it('coming back keeps the rows; other parameters start again', async () => {
     server.on('inboxListUser', pagesOf(3))
-    const list = useNoticeList()
-    await list.enter({ type: '1', title: '收到评论' })
+    const { list } = await openList({ type: '1', title: '收到评论' }, useNoticeList)
     await list.enter({ type: '1', title: '收到评论' })
     expect(server.requestsOf('inboxListUser')).toHaveLength(1)
     await list.enter({ type: '3', title: '收到点赞' })
-    expect(paging(server.requestsOf('inboxListUser')).at(-1)).toEqual(['3', 1, 10])
+    expect(asked(server.requestsOf('inboxListUser')).at(-1)).toEqual(['3', 1, 10])
     expect(list.title.value).toBe('收到点赞')
   })
 })
@@ -119,13 +133,12 @@ describe('member message list', () => {
 describe('second system list', () => {
   it('pages system messages of its type by 10, titled "列表" without a title', async () => {
     server.on('inboxListSystem', pagesOf(10))
-    const list = useNoticeList2()
-    await list.enter({ type: '4' })
+    const { list, paging } = await openList({ type: '4' }, (pager) => useSystemMessages(pager, NOTICE_LIST_2))
     expect(list.title.value).toBe('列表')
-    expect(list.loadingType.value).toBe('more')
-    await list.load()
-    expect(list.loadingType.value).toBe('noMore')
-    expect(paging(server.requestsOf('inboxListSystem'))).toEqual([
+    expect(paging.footer()).toBe('more')
+    await paging.scroll()
+    expect(paging.footer()).toBe('noMore')
+    expect(asked(server.requestsOf('inboxListSystem'))).toEqual([
       ['4', 1, 10],
       ['4', 2, 10],
     ])
@@ -168,7 +181,7 @@ describe('system message list', () => {
     expect(w.get('[data-testid="pager-no-more"]').text()).toBe('没有更多数据了')
     scrollToEnd(w)
     await settled()
-    expect(paging(server.requestsOf('inboxListSystem'))).toEqual([
+    expect(asked(server.requestsOf('inboxListSystem'))).toEqual([
       ['0', 1, 20],
       ['0', 2, 20],
       ['0', 3, 20],
@@ -218,5 +231,34 @@ describe('member message list page', () => {
     await settled()
     expect(has(w, 'empty-state')).toBe(false)
     expect(w.get('[data-testid="load-more"]').attributes('data-state')).toBe('noMore')
+  })
+})
+
+describe('the two system lists on screen', () => {
+  it('the second list draws lines of title and time in pages of 10 under the load-more footer', async () => {
+    server.on('inboxListSystem', pagesOf(12))
+    const w = await mountPage(NoticeList2, '/pages/notice/noticeList2', { type: '4' })
+    await settled()
+    expect(w.findAll('[data-testid="notice-row"]').map((r) => r.text())).toEqual(
+      messages(1, 10).map((m) => `${m.title}${m.createTime}`),
+    )
+    expect(w.text()).toContain('列表')
+    expect(w.get('[data-testid="load-more"]').attributes('data-state')).toBe('more')
+    scrollToEnd(w)
+    await settled()
+    expect(w.findAll('[data-testid="notice-row"]')).toHaveLength(12)
+    expect(w.get('[data-testid="load-more"]').text()).toBe('没有更多了')
+    expect([has(w, 'system-message'), has(w, 'pager-no-more')]).toEqual([false, false])
+  })
+
+  it.each([
+    [NoticeList2, '/pages/notice/noticeList2'],
+    [SystemNoticeList, '/pages/notice/systemNoticeList'],
+  ])('%# with no messages shows the empty state and no footer', async (page, path) => {
+    server.on('inboxListSystem', ok([], 0))
+    const w = await mountPage(page, path, { type: '4', title: '交易周报' })
+    await settled()
+    expect(has(w, 'empty-state')).toBe(true)
+    expect([has(w, 'load-more'), has(w, 'pager-no-more')]).toEqual([false, false])
   })
 })

@@ -1,3 +1,3 @@
 import type { RouteRecordRaw } from 'vue-router'
 
-export const setRoutes: RouteRecordRaw[] = [{ path: '/pages/set/set', component: () => import('./set.vue') }]
+export const setRoutes: RouteRecordRaw[] = [{ path: '/pages/set/set', component: () => import('./set.vue'), meta: { member: true } }]

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BulletinRecord } from '@/api/types'
 import { installFakeServer, transportError, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
+import { modelPager } from '@/test/fakePager'
 import { resetClient } from '@/test/harness'
 import { useSystemNoticeDetail } from './useSystemNoticeDetail'
 import { useSystemNoticeList } from './useSystemNoticeList'
@@ -18,15 +19,22 @@ const bulletins = (from: number, count: number): BulletinRecord[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, title: `公告 ${from + i}`, createTime: '2026-03-0' + ((i % 9) + 1) + ' 09:00' }))
 const ok = (data: unknown): ReplyRecord => ({ code: 200, success: true, data })
 
+/** The bulletins as their pager shows them: page 1 asked for at once. */
+async function openList() {
+  const paging = modelPager(() => list.loadPage)
+  const list = useSystemNoticeList(() => paging.api)
+  await paging.open()
+  return { list, paging }
+}
+
 describe('bulletin list', () => {
   it('asks 10 at a time: "more" after a full page, "noMore" after an empty one', async () => {
     server.once('bulletinReleasedPage', ok(bulletins(1, 10))).once('bulletinReleasedPage', ok([]))
-    const list = useSystemNoticeList()
-    await list.load()
-    expect(list.loadingType.value).toBe('more')
-    await list.load()
-    expect(list.loadingType.value).toBe('noMore')
-    await list.load()
+    const { list, paging } = await openList()
+    expect(paging.footer()).toBe('more')
+    await paging.scroll()
+    expect(paging.footer()).toBe('noMore')
+    await paging.scroll()
     expect(server.requestsOf('bulletinReleasedPage').map((r) => [r.fields.currPage, r.fields.pageSize])).toEqual([
       [1, 10],
       [2, 10],
@@ -38,9 +46,8 @@ describe('bulletin list', () => {
   it('pull-down starts again from page 1 and replaces the rows', async () => {
     server.once('bulletinReleasedPage', ok(bulletins(1, 10))).once('bulletinReleasedPage', ok(bulletins(11, 4)))
     server.once('bulletinReleasedPage', ok(bulletins(50, 2)))
-    const list = useSystemNoticeList()
-    await list.load()
-    await list.load()
+    const { list, paging } = await openList()
+    await paging.scroll()
     await list.reload()
     expect(server.last('bulletinReleasedPage')?.fields.currPage).toBe(1)
     expect(list.rows.value.map((b) => b.id)).toEqual([50, 51])
@@ -48,14 +55,12 @@ describe('bulletin list', () => {
 
   it('is loaded and empty when the first page holds nothing', async () => {
     server.on('bulletinReleasedPage', ok([]))
-    const list = useSystemNoticeList()
-    expect(list.loaded.value).toBe(false)
-    await list.load()
-    expect([list.loaded.value, list.rows.value.length]).toEqual([true, 0])
+    const { list, paging } = await openList()
+    expect([paging.model.loaded, list.rows.value.length, paging.footer()]).toEqual([true, 0, 'noMore'])
   })
 
   it('a row opens its bulletin with id and title', () => {
-    useSystemNoticeList().goDetail({ id: 3, title: '五一休市安排', createTime: '' })
+    useSystemNoticeList(() => undefined).goDetail({ id: 3, title: '五一休市安排', createTime: '' })
     expect(fakeNav.visits).toEqual([{ kind: 'open', path: '/pages/systemNotice/systemNoticeDetail', params: { id: 3, title: '五一休市安排' } }])
   })
 })

@@ -1,13 +1,16 @@
 import { ApiCatalog } from '@/api/catalog'
 import type { BulletinRecord } from '@/api/types'
-import { useLoadMoreList } from '@/components/useLoadMoreList'
+import { usePagedRows } from '@/components/pagedRows'
+import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
 
-export function useSystemNoticeList() {
-  const list = useLoadMoreList<BulletinRecord>(async (query) => {
-    const reply = await ApiCatalog.bulletinReleasedPage(query)
-    return { ok: reply.success === true, rows: Array.isArray(reply.data) ? reply.data : [] }
-  })
+/** The released bulletins for a `list-pager`, ten a page; a row opens its bulletin. */
+export function useSystemNoticeList(pager: () => ListPagerApi | undefined) {
+  const { rows, loadPage } = usePagedRows(
+    (currPage) => ApiCatalog.bulletinReleasedPage({ currPage, pageSize: 10 }),
+    pager,
+    { bySize: true },
+  )
 
   function goDetail(notice: BulletinRecord): void {
     nav
@@ -15,5 +18,5 @@ export function useSystemNoticeList() {
       .catch((error: unknown) => console.warn('bulletins: opening one failed', error))
   }
 
-  return { ...list, goDetail }
+  return { rows, loadPage, reload: () => pager()?.reload({ showLoading: false }), goDetail }
 }

@@ -8,6 +8,7 @@ import type { ArticleRecord, AuthorRow, MemberProfile } from '@/api/types'
 import { routes } from '@/router'
 import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
+import { modelPager } from '@/test/fakePager'
 import { resetClient, signIn, inScope, stopScopes } from '@/test/harness'
 import AuthorHome from './authorHome.vue'
 import SubscribeList from './subscribeList.vue'
@@ -52,6 +53,14 @@ afterEach(() => {
   wrapper = undefined
   server.uninstall()
 })
+
+/** The subscriptions as their pager shows them: page 1 asked for at once. */
+async function openSubscriptions() {
+  const paging = modelPager(() => list.loadPage)
+  const list = inScope(() => useSubscribeList(() => paging.api))
+  await paging.open()
+  return { list, paging }
+}
 
 async function openHome(query: Record<string, string>, record = author()) {
   server.on('userIdInfo', ok(record))
@@ -152,8 +161,7 @@ describe('subscriptions', () => {
 
   it('a row opens the author home with its id, its `follow` and the type of its kind', async () => {
     server.on('followMySubscribeList', ok([authorRow(5, { follow: false, userType: 3 }), authorRow(6, { userType: 1 })]))
-    const list = inScope(() => useSubscribeList())
-    await list.load()
+    const { list } = await openSubscriptions()
     list.openAuthor(list.rows.value[0])
     list.openAuthor(list.rows.value[1])
     expect(fakeNav.visits).toEqual([
@@ -164,10 +172,9 @@ describe('subscriptions', () => {
 
   it('exactly 10 rows leave "more", and the next bottom reach asks for page 2', async () => {
     server.once('followMySubscribeList', ok(authorRows(10))).once('followMySubscribeList', ok(authorRows(3)))
-    const list = inScope(() => useSubscribeList())
-    await list.load()
-    expect(list.loadingType.value).toBe('more')
-    await list.onReachBottom()
+    const { list, paging } = await openSubscriptions()
+    expect(paging.footer()).toBe('more')
+    await paging.scroll()
     expect(server.requestsOf('followMySubscribeList').map((r) => [r.fields.currPage, r.fields.pageSize])).toEqual([
       [1, 10],
       [2, 10],
@@ -177,10 +184,9 @@ describe('subscriptions', () => {
 
   it('9 rows end the list: "noMore", and no further page is asked for', async () => {
     server.on('followMySubscribeList', ok(authorRows(9)))
-    const list = inScope(() => useSubscribeList())
-    await list.load()
-    await list.onReachBottom()
-    expect(list.loadingType.value).toBe('noMore')
+    const { paging } = await openSubscriptions()
+    await paging.scroll()
+    expect(paging.footer()).toBe('noMore')
     expect(server.requestsOf('followMySubscribeList')).toHaveLength(1)
   })
 
@@ -196,8 +202,10 @@ describe("an author's articles", () => {
   it('asks for the articles of the page parameter `id`; a row opens its detail as an article', async () => {
     const record = { id: 31, title: '非农前瞻', thumbnail: '', userId: 7 } as ArticleRecord
     server.on('userArticle', ok([record]))
-    const list = inScope(() => useUserArticleList())
-    await list.enter({ id: '7' })
+    fakeNav.setQuery({ id: '7' })
+    const paging = modelPager(() => list.loadPage)
+    const list = inScope(() => useUserArticleList(() => paging.api))
+    await paging.open()
     expect(server.last('userArticle')?.fields).toMatchObject({ userId: '7', currPage: 1, pageSize: 10 })
     list.goDetail(list.rows.value[0])
     const visit = fakeNav.last

@@ -10,9 +10,9 @@ import { installFakeServer, transportError, type FakeServer, type ReplyRecord } 
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, sampleUser, signIn } from '@/test/harness'
 import { EventBus } from '@/utils/eventBus'
+import { useMemberHome } from '@/components/useMemberHome'
 import { useEditUserHome } from './useEditUserHome'
 import { useProfileText } from './useProfileText'
-import { useUserHome } from './useUserHome'
 
 vi.mock('@/platform/media', async (original) => ({ ...(await original<typeof import('@/platform/media')>()), choosePictures: vi.fn() }))
 
@@ -67,10 +67,10 @@ async function openEditor(record: UserRecord = fromServer) {
 describe('own home', () => {
   it('saves the fetched record to storage and session, and opens the relation lists as its own', async () => {
     server.on('userInfo', ok(fromServer))
-    const { made: home } = inScope(() => useUserHome())
-    await home.open()
+    const { made: home } = inScope(() => useMemberHome('own'))
+    await home.enter()
     expectSaved({ nickname: '服务器上的名字', fansCount: 40 })
-    expect(home.user.value.nickname).toBe('服务器上的名字')
+    expect(home.member.value?.nickname).toBe('服务器上的名字')
 
     home.openRelations(0)
     home.openRelations(1)
@@ -80,10 +80,18 @@ describe('own home', () => {
     ])
   })
 
+  it('asks for the record once per opening: coming back from the editor shows what it saved', async () => {
+    server.on('userInfo', ok(fromServer))
+    const { made: home } = inScope(() => useMemberHome('own'))
+    await home.enter()
+    await home.enter()
+    expect(server.requestsOf('userInfo')).toHaveLength(1)
+  })
+
   it('keeps the session record when userInfo fails', async () => {
     server.on('userInfo', refused('服务繁忙'))
-    const { made: home } = inScope(() => useUserHome())
-    await home.open()
+    const { made: home } = inScope(() => useMemberHome('own'))
+    await home.enter()
     expectSaved({ nickname: sampleUser.nickname })
   })
 })

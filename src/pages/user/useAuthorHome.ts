@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { UserContentType } from '@/components/userDynamics'
-import { useUserHome } from '@/pages/community/useUserHome'
+import { useMemberHome } from '@/components/useMemberHome'
 import { currentQuery } from '@/platform/nav'
 
 /**
@@ -8,7 +8,7 @@ import { currentQuery } from '@/platform/nav'
  * member's home (subscribing is following on the server), over the author's own kind of items.
  */
 export function useAuthorHome() {
-  const home = useUserHome()
+  const home = useMemberHome('member')
   /** the page parameter as it came: "1" viewpoints, anything else articles on the tab */
   const type = ref('')
   const tabText = computed(() => (type.value === '1' ? '观点' : '文章'))

@@ -1,18 +1,18 @@
 import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type ArticleRecord } from '@/api/types'
-import { useLoadMoreList } from '@/components/useLoadMoreList'
+import { usePagedRows } from '@/components/pagedRows'
+import type { ListPagerApi } from '@/components/pager'
 import { openDetail } from '@/pages/index/itemContent'
 
-/** The articles the member has collected, ten a page; a row opens the article. */
-export function useCollectList() {
-  const list = useLoadMoreList<ArticleRecord>(async (query) => {
-    const reply = await ApiCatalog.thumbArticleList(query)
-    return { ok: reply.success === true, rows: Array.isArray(reply.data) ? reply.data : [] }
+/** The articles the member has collected, ten a page, for a `list-pager`; a row opens the article. */
+export function useCollectList(pager: () => ListPagerApi | undefined) {
+  const { rows, loadPage } = usePagedRows((currPage) => ApiCatalog.thumbArticleList({ currPage, pageSize: 10 }), pager, {
+    bySize: true,
   })
 
   function goDetail(article: ArticleRecord): void {
     openDetail(article, ItemKind.article)
   }
 
-  return { ...list, goDetail }
+  return { rows, loadPage, reload: () => pager()?.reload({ showLoading: false }), goDetail }
 }

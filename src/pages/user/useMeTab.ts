@@ -1,18 +1,15 @@
 import { computed } from 'vue'
 import { storeToRefs } from 'pinia'
-import { openSignIn } from '@/components/signIn'
 import { clearCache } from '@/platform/cache'
 import { nav, type PageParams } from '@/platform/nav'
 import { msg } from '@/store/msg'
-import { AuthStorage } from '@/store/authStorage'
 import { useSessionStore } from '@/store/session'
 
 export type MeIconName = 'account' | 'points' | 'assets' | 'subscribe' | 'collect' | 'follow' | 'blacklist' | 'about' | 'cache'
 
 type MeAction =
-  /** Opens a page for a signed-in member; otherwise the sign-in screen. */
-  | { kind: 'member'; path: string; params?: () => PageParams }
-  | { kind: 'open'; path: string }
+  /** Opens a page; the router opens sign-in in place of a member's page while nobody is signed in. */
+  | { kind: 'open'; path: string; params?: () => PageParams }
   | { kind: 'notYet' }
   | { kind: 'clearCache' }
 
@@ -38,30 +35,27 @@ export function useMeTab() {
   const session = useSessionStore()
   const { hasLogin, userInfo, isIPad } = storeToRefs(session)
 
-  // The me tab asks whether a token is stored, not the session flag.
-  const signedIn = () => AuthStorage.getToken() !== undefined
-
   const GROUPS: MeEntry[][] = [
     [
-      { key: 'settings', text: '账号与安全', icon: 'account', action: { kind: 'member', path: '/pages/set/set' } },
+      { key: 'settings', text: '账号与安全', icon: 'account', action: { kind: 'open', path: '/pages/set/set' } },
       { key: 'points', text: '澄岚积分', icon: 'points', action: { kind: 'notYet' }, trading: true },
     ],
     // The fund screens show fixed samples, not products: they stay reachable by their address only.
     [{ key: 'assets', text: '资产权益', icon: 'assets', action: { kind: 'notYet' }, trading: true, badge: true }],
     [
-      { key: 'subscribe', text: '我的订阅', icon: 'subscribe', action: { kind: 'member', path: '/pages/user/subscribeList' } },
-      { key: 'collect', text: '我的收藏', icon: 'collect', action: { kind: 'member', path: '/pages/user/collectList' } },
+      { key: 'subscribe', text: '我的订阅', icon: 'subscribe', action: { kind: 'open', path: '/pages/user/subscribeList' } },
+      { key: 'collect', text: '我的收藏', icon: 'collect', action: { kind: 'open', path: '/pages/user/collectList' } },
       {
         key: 'follow',
         text: '我的关注',
         icon: 'follow',
         action: {
-          kind: 'member',
+          kind: 'open',
           path: '/pages/community/followList',
           params: () => ({ index: 0, userId: userInfo.value.id === undefined ? undefined : String(userInfo.value.id), isMine: 1 }),
         },
       },
-      { key: 'blacklist', text: '黑名单', icon: 'blacklist', action: { kind: 'member', path: '/pages/user/blackList' } },
+      { key: 'blacklist', text: '黑名单', icon: 'blacklist', action: { kind: 'open', path: '/pages/user/blackList' } },
     ],
     [
       { key: 'about', text: '关于我们', icon: 'about', action: { kind: 'open', path: '/pages/h5/aboutUs' } },
@@ -79,8 +73,7 @@ export function useMeTab() {
   const photo = computed(() => userInfo.value.photo ?? '')
 
   function openHeader(): void {
-    if (signedIn()) nav.open('/pages/user/userHome').catch(report)
-    else openSignIn()
+    nav.open('/pages/user/userHome').catch(report)
   }
 
   let clearing = false
@@ -101,12 +94,8 @@ export function useMeTab() {
   async function tap(entry: MeEntry): Promise<void> {
     const action = entry.action
     switch (action.kind) {
-      case 'member':
-        if (!signedIn()) openSignIn()
-        else await nav.open(action.path, action.params?.()).catch(report)
-        return
       case 'open':
-        await nav.open(action.path).catch(report)
+        await nav.open(action.path, action.params?.()).catch(report)
         return
       case 'notYet':
         msg(NOT_YET)

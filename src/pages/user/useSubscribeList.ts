@@ -1,6 +1,7 @@
 import { ApiCatalog } from '@/api/catalog'
 import type { AuthorRow } from '@/api/types'
-import { useLoadMoreList } from '@/components/useLoadMoreList'
+import { usePagedRows } from '@/components/pagedRows'
+import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
 
 export const AUTHOR_HOME = '/pages/user/authorHome'
@@ -10,11 +11,10 @@ export function authorListType(row: Pick<AuthorRow, 'userType'>): 1 | 2 {
   return Number(row.userType) === 3 ? 2 : 1
 }
 
-/** The authors the member subscribes to, ten at a time. */
-export function useSubscribeList() {
-  const list = useLoadMoreList<AuthorRow>(async (query) => {
-    const reply = await ApiCatalog.followMySubscribeList(query)
-    return { ok: reply.success === true, rows: Array.isArray(reply.data) ? reply.data : [] }
+/** The authors the member subscribes to, ten at a time, for a `list-pager`. */
+export function useSubscribeList(pager: () => ListPagerApi | undefined) {
+  const { rows, loadPage } = usePagedRows((currPage) => ApiCatalog.followMySubscribeList({ currPage, pageSize: 10 }), pager, {
+    bySize: true,
   })
 
   function openAuthor(row: AuthorRow): void {
@@ -23,5 +23,5 @@ export function useSubscribeList() {
       .catch((error: unknown) => console.warn('subscriptions: opening the author failed', error))
   }
 
-  return { ...list, openAuthor }
+  return { rows, loadPage, reload: () => pager()?.reload({ showLoading: false }), openAuthor }
 }

@@ -1,22 +1,22 @@
-import { ref } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
-import type { ArticleRecord } from '@/api/types'
-import { useLoadMoreList } from '@/components/useLoadMoreList'
+import { ItemKind, type ArticleRecord } from '@/api/types'
+import { usePagedRows } from '@/components/pagedRows'
+import type { ListPagerApi } from '@/components/pager'
 import { openDetail } from '@/pages/index/itemContent'
 import { currentQuery } from '@/platform/nav'
 
-/** One author's articles, ten at a time; the author is the page parameter `id`. */
-export function useUserArticleList() {
-  const userId = ref('')
-  const list = useLoadMoreList<ArticleRecord>(async (query) => {
-    const reply = await ApiCatalog.userArticle({ ...query, userId: userId.value })
-    return { ok: reply.success === true, rows: Array.isArray(reply.data) ? reply.data : [] }
+/** One author's articles, ten at a time, for a `list-pager`; the author is the page parameter `id`. */
+export function useUserArticleList(pager: () => ListPagerApi | undefined) {
+  const userId = currentQuery().id ?? ''
+  const { rows, loadPage } = usePagedRows((currPage) => ApiCatalog.userArticle({ currPage, pageSize: 10, userId }), pager, {
+    bySize: true,
   })
 
-  function enter(query: Record<string, string> = currentQuery()): Promise<void> {
-    userId.value = query.id ?? ''
-    return list.load()
+  return {
+    rows,
+    userId,
+    loadPage,
+    reload: () => pager()?.reload({ showLoading: false }),
+    goDetail: (record: ArticleRecord) => openDetail(record, ItemKind.article),
   }
-
-  return { ...list, userId, enter, goDetail: (record: ArticleRecord) => openDetail(record, 2) }
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
-import { AuthStorage } from '@/store/authStorage'
 import { useSessionStore } from '@/store/session'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeSystem } from '@/test/fakeSystem'
@@ -56,14 +55,21 @@ describe('me tab', () => {
     expect(fakeNav.visits).toEqual([])
   })
 
-  it('signed out: the default face, "未登录", no signature; the header and every member entry open sign-in', async () => {
+  it('signed out: the default face, "未登录", no signature; the header and every member entry open their screens, which the router guards', async () => {
     const tab = mountTab()
     expect(tab.get('[data-testid="me-name"]').text()).toBe('未登录')
     expect(tab.find('[data-testid="me-signature"]').exists()).toBe(false)
     expect(tab.get('[data-testid="me-avatar"] img').attributes('src')).toBe('/static/missing-face.png')
     await tab.get('[data-testid="open-login"]').trigger('click')
     for (const text of ['账号与安全', '我的订阅', '我的收藏', '我的关注', '黑名单']) await tapEntry(tab, text)
-    expect(fakeNav.opened).toEqual(Array(6).fill('/pages/public/login'))
+    expect(fakeNav.visits).toEqual([
+      { kind: 'open', path: '/pages/user/userHome', params: undefined },
+      { kind: 'open', path: '/pages/set/set', params: undefined },
+      { kind: 'open', path: '/pages/user/subscribeList', params: undefined },
+      { kind: 'open', path: '/pages/user/collectList', params: undefined },
+      { kind: 'open', path: '/pages/community/followList', params: { index: 0, userId: undefined, isMine: 1 } },
+      { kind: 'open', path: '/pages/user/blackList', params: undefined },
+    ])
   })
 
   it('"关于我们" opens the about page signed in or not', async () => {
@@ -87,15 +93,6 @@ describe('me tab', () => {
       { kind: 'open', path: '/pages/community/followList', params: { index: 0, userId: '1024', isMine: 1 } },
       { kind: 'open', path: '/pages/user/blackList', params: undefined },
     ])
-  })
-
-  it('guards by the stored token, not by the session flag', async () => {
-    signIn()
-    AuthStorage.removeToken()
-    const tab = mountTab()
-    await tapEntry(tab, '我的收藏')
-    await tab.get('[data-testid="me-header"]').trigger('click')
-    expect(fakeNav.opened).toEqual(['/pages/public/login', '/pages/public/login'])
   })
 
   it.each([

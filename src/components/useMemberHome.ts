@@ -1,10 +1,18 @@
-import { computed, ref, watch } from 'vue'
+import { computed, ref, watch, type ComputedRef } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { Id, MemberProfile } from '@/api/types'
 import { toggleFollow, type Followable } from '@/components/marks'
 import { currentQuery, nav } from '@/platform/nav'
+import type { StoredUser } from '@/store/authStorage'
 import { useSessionStore } from '@/store/session'
+import { saveUserRecord } from '@/store/userRecord'
 import { listenBus } from '@/utils/eventBus'
+
+/** The signed-in member's own home, or another member's (and an author's) by the page parameters. */
+export type HomeOf = 'own' | 'member'
+
+export const FOLLOW_LIST_PAGE = '/pages/community/followList'
+export const EDIT_USER_HOME_PAGE = '/pages/user/editUserHome'
 
 const ignore = () => undefined
 
@@ -12,8 +20,33 @@ function report(error: unknown): void {
   console.warn('member home: navigation failed', error)
 }
 
-/** Another member's public face: the profile, the follow button and the two relation counts. */
-export function useUserHome() {
+const idText = (id: Id | null | undefined) => (id == null ? '' : String(id))
+
+/** The signed-in member: the header is the session's record, refreshed from the server once per opening. */
+function ownProfile() {
+  const session = useSessionStore()
+  const member: ComputedRef<StoredUser> = computed(() => session.userInfo)
+  const userId = computed(() => idText(session.userInfo.id))
+  let opened = false
+
+  async function enter(): Promise<void> {
+    // Coming back from the editor shows the session's record, already saved by it.
+    if (opened) return
+    opened = true
+    try {
+      const reply = await ApiCatalog.userInfo()
+      if (reply.success && reply.data) saveUserRecord(reply.data)
+    } catch {
+      // the channel has shown why; the header keeps the session's record
+    }
+  }
+
+  // Nobody follows themselves.
+  return { member, userId, following: computed(() => false), isSelf: computed(() => true), enter, toggle: async () => undefined }
+}
+
+/** Another member: the profile, the follow state and the two relation counts, fetched on every opening. */
+function memberProfile() {
   const session = useSessionStore()
   const userId = ref('')
   /** The member record; the header shows nothing but the back arrow until it arrives. */
@@ -43,6 +76,15 @@ export function useUserHome() {
     },
   )
 
+  function fetchMember(): void {
+    const id = userId.value
+    ApiCatalog.userIdInfo({ userId: id })
+      .then((reply) => {
+        if (reply.success && userId.value === id && reply.data) member.value = reply.data
+      })
+      .catch(ignore)
+  }
+
   /** Takes the page parameters; every opening of another member fetches the record again. */
   function enter(query: Record<string, string> = currentQuery()): void {
     const id = query.userId ?? ''
@@ -55,15 +97,6 @@ export function useUserHome() {
     if (!id) return
     fetchMember()
     fetchFollow()
-  }
-
-  function fetchMember(): void {
-    const id = userId.value
-    ApiCatalog.userIdInfo({ userId: id })
-      .then((reply) => {
-        if (reply.success && userId.value === id && reply.data) member.value = reply.data
-      })
-      .catch(ignore)
   }
 
   // Blocked from their dynamics here (or a screen above): neither follows the other any more, and
@@ -97,18 +130,33 @@ export function useUserHome() {
     await toggleFollow(target, { userId: asked })
   }
 
-  /** "Ta的关注" (0) or "Ta的粉丝" (1). */
+  return { member, userId, follow, following, isSelf, enter, toggle }
+}
+
+/**
+ * A member's home, one's own or another's. The relation counts open the relation lists of the
+ * member shown ("关注"/"粉丝" as one's own); opened by its address with nothing below, the back
+ * arrow leads to the tab the home belongs to.
+ */
+export function useMemberHome(whose: HomeOf) {
+  const own = whose === 'own'
+  const home = own ? ownProfile() : memberProfile()
+
   function openRelations(index: 0 | 1): void {
-    const shown = member.value
-    if (!shown) return
-    nav.open('/pages/community/followList', { index, userId: String(shown.id), isMine: 0 }).catch(report)
+    const shown = home.member.value
+    const id = own ? home.userId.value : idText(shown?.id)
+    if (!shown || !id) return
+    nav.open(FOLLOW_LIST_PAGE, { index, userId: id, isMine: own ? 1 : 0 }).catch(report)
   }
 
-  /** Opened by its address with nothing below, the arrow leads to the square. */
   function goBack(): void {
-    const going = nav.canGoBack() ? nav.back() : nav.switchTab('/pages/community/community')
+    const going = nav.canGoBack() ? nav.back() : nav.switchTab(own ? '/pages/user/user' : '/pages/community/community')
     going.catch(report)
   }
 
-  return { userId, member, follow, following, isSelf, enter, toggle, openRelations, goBack }
+  function editInfo(): void {
+    nav.open(EDIT_USER_HOME_PAGE).catch(report)
+  }
+
+  return { ...home, openRelations, goBack, editInfo }
 }
