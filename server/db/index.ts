@@ -49,7 +49,7 @@ function recordSteps(db: Database): void {
 }
 
 /** What the schema is, in a form that ignores the order of creation and the layout of the SQL text. */
-export function schemaDigest(db: Database): string {
+function schemaDigest(db: Database): string {
   const rows = db
     .prepare(
       `SELECT type, name, tbl_name AS tableName, sql FROM sqlite_master
@@ -102,7 +102,7 @@ function checkTakenSteps(db: Database, steps: readonly Migration[], digests: rea
       )
     }
   }
-  const fill = db.prepare(`INSERT INTO ${STEPS_TABLE} (version, name, schema) VALUES (?, ?, ?)`)
+  const fill = db.prepare(`INSERT OR IGNORE INTO ${STEPS_TABLE} (version, name, schema) VALUES (?, ?, ?)`)
   db.transaction(() => {
     digests.slice(0, current).forEach((digest, index) => {
       const version = index + 1
