@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, schemaVersion } from './db'
+import { migrate, openDatabase, schemaVersion, type Database } from './db'
 import { migrations, openDataFolder } from './migrations'
 import { PRIVATE_KEY_FILE } from './keys'
 import { getSetting, setSetting } from './settings'
@@ -52,6 +52,72 @@ describe('data folder', () => {
       'watch lists',
       'square: label groups, reports and hot topics',
     ])
+  })
+
+  describe('steps a data folder has taken', () => {
+    const one = { name: 'one', up: (d: Database) => d.exec('CREATE TABLE one (id INTEGER)') }
+    const two = { name: 'two', up: (d: Database) => d.exec('CREATE TABLE two (id INTEGER, label TEXT)') }
+    const takenSteps = (db: Database) => db.prepare('SELECT version, name FROM schema_steps ORDER BY version').all()
+
+    it('records each step by name, and fills in the names of a folder from before the record', async () => {
+      const dataDir = await tempDir()
+      openDatabase(dataDir, [one, two], false).close()
+      const old = openDatabase(dataDir, [one, two], false)
+      expect(takenSteps(old)).toEqual([
+        { version: 1, name: 'one' },
+        { version: 2, name: 'two' },
+      ])
+      old.exec('DROP TABLE schema_steps')
+      old.close()
+      const reopened = openDatabase(dataDir, [one, two, { name: 'three', up: (d) => d.exec('CREATE TABLE three (id INTEGER)') }], false)
+      try {
+        expect(schemaVersion(reopened)).toBe(3)
+        expect(takenSteps(reopened)).toEqual([
+          { version: 1, name: 'one' },
+          { version: 2, name: 'two' },
+          { version: 3, name: 'three' },
+        ])
+      } finally {
+        reopened.close()
+      }
+    })
+
+    it('opens a folder of the shipped steps that has no record yet', async () => {
+      const dataDir = await tempDir()
+      const db = openDataFolder(dataDir, { seed: false })
+      db.exec('DROP TABLE schema_steps')
+      db.close()
+      const reopened = openDataFolder(dataDir, { seed: false })
+      try {
+        expect(takenSteps(reopened).map((row) => (row as { name: string }).name)).toEqual(migrations.map((step) => step.name))
+      } finally {
+        reopened.close()
+      }
+    })
+
+    it.each([
+      ['renamed', { ...two, name: 'two and a label' }, /step 2 of the database schema was "two" when this data folder took it, and this server has "two and a label" there/],
+      ['replaced by another', { name: 'other', up: (d: Database) => d.exec('CREATE TABLE other (id INTEGER)') }, /was "two" when this data folder took it/],
+      ['edited in place', { ...two, up: (d: Database) => d.exec('CREATE TABLE two (id INTEGER, label TEXT NOT NULL)') }, /step 2 of the database schema, "two", was edited after this data folder took it/],
+    ])('refuses to start on a shipped step %s, and changes nothing', async (_case, step, message) => {
+      const dataDir = await tempDir()
+      openDatabase(dataDir, [one, two], false).close()
+      expect(() => openDatabase(dataDir, [one, step, { name: 'three', up: (d) => d.exec('CREATE TABLE three (id INTEGER)') }], false)).toThrow(message)
+      const db = openDatabase(dataDir, [one, two], false)
+      try {
+        expect(schemaVersion(db)).toBe(2)
+        expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'three'").all()).toEqual([])
+      } finally {
+        db.close()
+      }
+    })
+
+    it('takes a step whose SQL was only laid out anew as the same step', async () => {
+      const dataDir = await tempDir()
+      openDatabase(dataDir, [one, two], false).close()
+      const relaid = { ...two, up: (d: Database) => d.exec(`CREATE TABLE two (\n  id    INTEGER,\n  label TEXT\n)`) }
+      openDatabase(dataDir, [one, relaid], false).close()
+    })
   })
 
   it('leaves the tables empty without seeding', async () => {

@@ -3,8 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { openDataFolder } from './migrations'
 
-// A data folder the server cannot write stops the start with one line saying why.
+// A data folder the server cannot write, or whose schema steps are not this server's, stops the start
+// with one line saying why.
 
 const root = resolve(import.meta.dirname, '..')
 const scratch = mkdtempSync(join(tmpdir(), 'chenglan-data-folder-'))
@@ -35,11 +37,21 @@ function databaseInTheWay(): string {
   return dir
 }
 
-describe('a data folder that cannot be written', () => {
+/** a data folder that took a step since edited: its record of step 2 is not what the step makes now */
+function editedStep(): string {
+  const dir = join(scratch, `edited-${Math.random()}`)
+  const db = openDataFolder(dir, { seed: false })
+  db.prepare('UPDATE schema_steps SET schema = ? WHERE version = 2').run('0'.repeat(64))
+  db.close()
+  return dir
+}
+
+describe('a data folder the server cannot use', () => {
   it.each([
     ['server/main.ts', 'a path through a file', underAFile, 'a part of the path is a file, not a folder (ENOTDIR)'],
     ['server/main.ts', 'a database that cannot be opened', databaseInTheWay, 'the database in'],
     ['scripts/start.ts', 'a path through a file', underAFile, 'a part of the path is a file, not a folder (ENOTDIR)'],
+    ['server/main.ts', 'a schema step edited since the folder took it', editedStep, 'step 2 of the database schema, "devices", was edited after this data folder took it'],
   ])('stops %s (%s) with one line and a non-zero exit', async (script, _case, folder, says) => {
     const dataDir = folder()
     const { code, stderr } = await start(script, dataDir)

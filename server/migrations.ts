@@ -14,8 +14,9 @@ import { seedProducts } from './socket/products'
 import { DEFAULT_TIME_ZONE } from './time'
 
 /**
- * The schema, step by step. A data folder records how many steps it has taken (`user_version`);
- * append new steps at the end and never edit one that has shipped.
+ * The schema, step by step. A data folder records how many steps it has taken (`user_version`) and
+ * what each was (`schema_steps`, see db/index.ts); append new steps at the end and never edit one
+ * that has shipped: the server refuses a folder that took it as it was.
  */
 export const migrations: readonly Migration[] = [
   {

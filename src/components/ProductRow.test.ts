@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { QuoteRecord, SymbolRecord } from '@/api/types'
+import { applyStyles, shownColour } from '@/test/componentStyles'
 import { resetClient, signIn } from '@/test/harness'
 import ProductRow from './ProductRow.vue'
 
@@ -39,6 +40,21 @@ describe('product row', () => {
     const tag = page.get('[data-testid="product-change"]')
     expect(tag.text()).toBe(change)
     expect(tag.classes('fall')).toBe(falling)
+  })
+
+  it.each([
+    ['a rise', '#15b972', 0.0123],
+    ['no change', '#15b972', 0],
+    ['no quote', '#15b972', undefined],
+    ['a fall', '#f44447', -0.0123],
+  ])('%s: the change tag on %s', (_case, colour, bidLv) => {
+    applyStyles(ProductRow)
+    const page = mount(ProductRow, {
+      props: { product: { symbol: 'XAUUSD', isSelected: 0, quote: bidLv === undefined ? undefined : quote(2037, bidLv) }, watchMark: true },
+      attachTo: document.body,
+    })
+    onTestFinished(() => page.unmount())
+    expect(shownColour(page.get('[data-testid="product-change"]').element, 'backgroundColor')).toBe(colour)
   })
 
   it('marks a watched product only while signed in and emits the tap', async () => {

@@ -11,7 +11,7 @@ import {
 import forge from 'node-forge'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decrypt, encrypt, getEncryptedJson, md5Hex, randomString, verify } from './crypto'
-import { sha1 } from './crypto/digest'
+import { sha1 } from '@noble/hashes/legacy.js'
 
 const keys = generateKeyPairSync('rsa', { modulusLength: 1024 })
 const publicKey = keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')

@@ -1,8 +1,8 @@
-// The envelope's primitives are written here rather than taken from a library: the client needs
-// only these five, and a general library cost a fifth of the first load. crypto.subtle is no
-// option: browsers hide it on pages over plain http, such as the app served to a phone on the LAN.
-import { decryptEcb, encryptEcb, expandKey } from './crypto/aes'
-import { md5, sha1 } from './crypto/digest'
+// AES and the digests come from audited libraries; the RSA part is our own (see crypto/rsa.ts).
+// crypto.subtle is no option: browsers hide it on pages over plain http, such as the app served to
+// a phone on the LAN, and it has no MD5 anyway.
+import { ecb } from '@noble/ciphers/aes.js'
+import { md5, sha1 } from '@noble/hashes/legacy.js'
 import { encryptPkcs1, parsePublicKey, verifySha1, type RsaPublicKey } from './crypto/rsa'
 
 // Latin letters and digits without the look-alikes I, l and O: 59 entries.
@@ -66,14 +66,30 @@ function publicKeyOf(base64Der: string): RsaPublicKey {
   return key
 }
 
+/** The session key as an AES-128 key: the library would also take 24 or 32 bytes, the server does not. */
+function aes128(key: string) {
+  const bytes = utf8Encoder.encode(key)
+  if (bytes.length !== 16) throw new Error(`AES-128 needs a 16-byte key, not ${bytes.length} bytes`)
+  return ecb(bytes)
+}
+
 /** AES-128-ECB with PKCS#7 padding; key and text as UTF-8. */
 export function encrypt(plain: string, key: string): string {
-  return toBase64(encryptEcb(utf8Encoder.encode(plain), expandKey(utf8Encoder.encode(key))))
+  return toBase64(aes128(key).encrypt(utf8Encoder.encode(plain)))
 }
 
 /** Throws on bad base64, bad padding or text that is not UTF-8. */
 export function decrypt(base64: string, key: string): string {
-  return utf8Decoder.decode(decryptEcb(fromBase64(base64), expandKey(utf8Encoder.encode(key))))
+  const bytes = fromBase64(base64)
+  const cipher = aes128(key)
+  let plain: Uint8Array
+  try {
+    plain = cipher.decrypt(bytes)
+  } catch {
+    // an empty text, one that is not whole blocks, or padding that is not PKCS#7
+    throw new Error('bad padding')
+  }
+  return utf8Decoder.decode(plain)
 }
 
 /** The request envelope: the payload under the session key, the session key under the public key. */

@@ -287,8 +287,9 @@ describe('a copy runs one calendar month on the China clock', () => {
     ['2026-12-23T00:00:00Z', '2027-01-23T00:00:00.000Z'],
     // 10:00 on January 31st ends on February's last day
     ['2026-01-31T02:00:00Z', '2026-02-28T02:00:00.000Z'],
-    // 04:00 on February 1st in China is still January 31st in UTC
-    ['2026-01-31T20:00:00Z', '2026-02-28T20:00:00.000Z'],
+    // 01:00 on January 31st in China, still the 30th in UTC: February's last day, the 28th in China
+    // (a month on the UTC calendar would end at 01:00 on March 1st in China)
+    ['2026-01-30T17:00:00Z', '2026-02-27T17:00:00.000Z'],
     ['2028-01-30T02:00:00Z', '2028-02-29T02:00:00.000Z'],
   ])('from %s to %s', (start, end) => {
     expect(monthAfter(new Date(start), 'Asia/Shanghai').toISOString()).toBe(end)

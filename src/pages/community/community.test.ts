@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, ref, type VNode } from 'vue'
 import { parseQuery } from 'vue-router'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import type { DynamicRecord } from '@/api/types'
+import { applyStyles, shownColour } from '@/test/componentStyles'
 import { deferred, delayed, installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeSystem } from '@/test/fakeSystem'
@@ -88,6 +89,17 @@ describe('a square row', () => {
     const sources = (selector: string) => item.findAll(`${selector} img.picture`).map((img) => img.attributes('src'))
     expect(sources('[data-testid="community-wide"]')).toEqual(kind === 'wide' ? shown.map((p) => `http://fake.test/files/${p}`) : [])
     expect(sources('[data-testid="community-grid"]')).toEqual(kind === 'grid' ? shown.map((p) => `http://fake.test/files/${p}`) : [])
+  })
+
+  it('draws the heart of a liked dynamic in red #d71a30, of another in the text colour of the row', () => {
+    applyStyles(CommunityItem)
+    const heart = (like: boolean) => {
+      const item = mount(CommunityItem, { props: { newsItem: dynamic(1, { like }), currentIndex: 0, showDelete: false }, attachTo: document.body })
+      onTestFinished(() => item.unmount())
+      return item.get('[data-testid="community-like"] .line-icon').element
+    }
+    expect(shownColour(heart(true), 'color')).toBe('#d71a30')
+    expect(shownColour(heart(false), 'color')).not.toBe('#d71a30')
   })
 
   it('shows author, tags, counts and a red icon when liked; each area tells its own event', async () => {

@@ -299,6 +299,8 @@ describe('the confirmation', () => {
 
   it.each([
     { name: 'a charged source the member cannot pay', isFree: 1, freeAmount: 99, short: true },
+    // the member holds 0 points: a charge of 0 is paid in full
+    { name: 'a charged source whose charge equals the member points', isFree: 1, freeAmount: 0, short: false },
     { name: 'a free source', isFree: 0, freeAmount: 0, short: false },
   ])('$name: "积分不足" shown $short', async ({ isFree, freeAmount, short }) => {
     server.on('followSaveOrUpdate', ok(null))

@@ -1,5 +1,10 @@
 // RSA with a public key only: PKCS#1 v1.5 encryption of the session key and SHA1withRSA
 // verification of replies. BigInt is fast enough for a public exponent of 65537.
+// Kept as our own on purpose: no library that fits is smaller or better kept. The audited
+// libraries the AES and digests come from have no RSA; the RSA libraries there are (node-forge,
+// jsencrypt, jsrsasign, node-rsa) bring key generation, private-key code, their own big numbers
+// and a toolbox of formats, many times the size of these two public-key operations, and the small
+// ones are neither audited nor widely used.
 
 export interface RsaPublicKey {
   n: bigint

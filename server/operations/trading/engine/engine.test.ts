@@ -30,6 +30,7 @@ describe('a copy repeats its source’s order', () => {
   it.each([
     ['multiple 0.5 of 1 lot', { direction: FORWARD, type: MULTIPLE, param: 0.5 }, 1, 100_000, { cmd: 0, volume: 0.5 }],
     ['multiple 0.5 of 0.35 lot, halves up', { direction: FORWARD, type: MULTIPLE, param: 0.5 }, 0.35, 100_000, { cmd: 0, volume: 0.18 }],
+    ['multiple 0.5 of 0.29 lot, halves up through float error', { direction: FORWARD, type: MULTIPLE, param: 0.5 }, 0.29, 100_000, { cmd: 0, volume: 0.15 }],
     ['multiple 3 of 0.07 lot', { direction: FORWARD, type: MULTIPLE, param: 3 }, 0.07, 100_000, { cmd: 0, volume: 0.21 }],
     ['multiple 0.1 of 0.02 lot: the 0.01 floor', { direction: FORWARD, type: MULTIPLE, param: 0.1 }, 0.02, 100_000, { cmd: 0, volume: 0.01 }],
     ['fixed 0.2 lot whatever the source', { direction: FORWARD, type: LOTS, param: 0.2 }, 3, 100_000, { cmd: 0, volume: 0.2 }],
@@ -106,6 +107,19 @@ describe('closing', () => {
     book.quote('XAUUSD', 2020)
     expect(book.ordersOf(accountId)[1]).toMatchObject({ closePrice: 2020, profit: -200, closeState: 3 })
     expect(open(book.ordersOf(copier.accountId)).map((o) => o.symbol)).toEqual(['EURUSD'])
+  })
+
+  it.each([
+    ['a buy touching its take profit', 0, 2010, 2010],
+    ['a buy touching its stop loss', 0, 2010, 1990],
+    ['a sell touching its take profit', 1, 1980, 1980],
+    ['a sell touching its stop loss', 1, 1980, 2020],
+  ])('%s exactly', (_case, cmd, tp, bid) => {
+    const { sourceId, accountId } = book.addSource()
+    const sl = cmd === 0 ? 1990 : 2020
+    book.server.app.engine.openOrder(sourceId, { symbol: 'XAUUSD', cmd, volume: 0.1, tp, sl })
+    book.quote('XAUUSD', bid)
+    expect(book.ordersOf(accountId)[0]).toMatchObject({ closePrice: bid, closeState: 3 })
   })
 
   it('a copied order at its own stop when its source has none, as closed at the stop', () => {

@@ -3,7 +3,10 @@
 /** The smallest order a broker takes, and the size an account that cannot afford more gets. */
 export const MIN_LOTS = 0.01
 
-/** Lots to the hundredth, halves up; the float of 0.35 × 0.5 (17.4999… hundredths) still rounds up. */
+/**
+ * Lots to the hundredth, halves up. Products in floats can fall just short of a half: 0.29 × 0.5 lot is
+ * 14.499999999999998 hundredths and must give 0.15 (0.35 × 0.5 happens to be 17.5 exactly).
+ */
 export function roundLots(value: number): number {
   return Math.round(Number((value * 100).toPrecision(12))) / 100
 }
