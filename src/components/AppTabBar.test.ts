@@ -4,6 +4,7 @@ import { IonicVue } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeSystem } from '@/test/fakeSystem'
+import { shownColour } from '@/test/palette'
 import { resetClient } from '@/test/harness'
 import AppTabBar from './AppTabBar.vue'
 import TabPage from './TabPage.vue'
@@ -15,7 +16,7 @@ function entries(current: string) {
   return bar.findAll('button').map((button) => ({
     text: button.text(),
     icon: button.get('img').attributes('src'),
-    color: (button.element as HTMLElement).style.color,
+    color: shownColour((button.element as HTMLElement).style.color),
     current: button.attributes('aria-current') === 'page',
   }))
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfitCurve from './ProfitCurve.vue'
 import { profitCurve } from './profitCurveData'
+import { shownStyle } from '@/test/palette'
 
 const curveOf = (values: number[]) =>
   profitCurve({ success: true, data: values.map((v, i) => ({ staticTime: `2021-08-${String(10 + i)}`, totalProfit: v, profit: v })) }, 'signalSource')!
@@ -22,9 +23,9 @@ describe('ProfitCurve', () => {
     const gradient = wrapper.find('linearGradient')
     expect(area.attributes('fill')).toBe(`url(#${gradient.attributes('id')})`)
     expect(gradient.attributes()).toMatchObject({ x1: '0', y1: '0', x2: '0', y2: '1' })
-    expect(gradient.findAll('stop').map((stop) => [stop.attributes('offset'), stop.attributes('stop-color')])).toEqual([
-      ['0', '#1890FF'],
-      ['1', '#FFFFFF'],
+    expect(gradient.findAll('stop').map((stop) => [stop.attributes('offset'), shownStyle(stop.element, 'stop-color')])).toEqual([
+      ['0', '#1890ff'],
+      ['1', '#ffffff'],
     ])
     const labels = wrapper.findAll('[data-testid="profit-curve-label"]').map((label) => label.text())
     expect(labels).toEqual(expect.arrayContaining(['-40', '0', '40', '2021-08-10', '2021-08-13']))

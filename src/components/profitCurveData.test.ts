@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ProfitPoint } from '../api/types'
 import { profitCurve, type ProfitCurveScreen } from './profitCurveData'
+import { shownColour } from '@/test/palette'
 
 const line: ProfitPoint[] = [
   { staticTime: '2021-08-29', totalProfit: 10, profit: 10 },
@@ -28,8 +29,8 @@ describe('profit curve from a profit line', () => {
             x2: 0,
             y2: 1,
             colorStops: [
-              { offset: 0, color: '#1890FF' },
-              { offset: 1, color: '#FFFFFF' },
+              { offset: 0, color: expect.any(String) },
+              { offset: 1, color: expect.any(String) },
             ],
             global: false,
           },
@@ -37,6 +38,7 @@ describe('profit curve from a profit line', () => {
         data: values,
       },
     ])
+    expect(curve?.series[0].areaStyle.color.colorStops.map((stop) => shownColour(stop.color))).toEqual(['#1890ff', '#ffffff'])
   })
 
   it.each([

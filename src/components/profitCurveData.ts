@@ -33,8 +33,8 @@ const areaGradient = (): LinearGradient => ({
   x2: 0,
   y2: 1,
   colorStops: [
-    { offset: 0, color: '#1890FF' },
-    { offset: 1, color: '#FFFFFF' },
+    { offset: 0, color: 'var(--cl-curve)' },
+    { offset: 1, color: 'var(--cl-white)' },
   ],
   global: false,
 })

@@ -7,6 +7,7 @@ import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fak
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
+import { shownColour, shownStyle } from '@/test/palette'
 import { useSessionStore } from '@/store/session'
 import { EventBus } from '@/utils/eventBus'
 import { itemParam } from '@/utils/itemParam'
@@ -83,7 +84,7 @@ describe('floating profit', () => {
   ])('profits %j show %s in %s', (profits, text, colour) => {
     const value = floatingProfit(profits.map((profit) => ({ profit })))
     expect(profitText(value)).toBe(text)
-    expect(profitColour(value)).toBe(colour)
+    expect(shownColour(profitColour(value))).toBe(colour)
   })
 
   it('is shown above the open orders, in the loss colour below 0', async () => {
@@ -94,7 +95,7 @@ describe('floating profit', () => {
     await settle()
     const value = find('hold-floating-value')
     expect(find('hold-floating').text()).toBe('浮动盈亏:$ -7.50')
-    expect((value.element as HTMLElement).style.color).toBe('#f44447')
+    expect(shownStyle(value.element, 'color')).toBe('#f44447')
   })
 })
 

@@ -12,7 +12,7 @@ function colour(hex: string | undefined, fallback: string): string {
 export function ribbonOf(item: Pick<SignalSource, 'tradeStyle' | 'tailColor' | 'wordColor'>) {
   const text = item.tradeStyle?.trim()
   if (!text) return undefined
-  return { text, fill: colour(item.tailColor, '#00b570'), ink: colour(item.wordColor, '#ffffff') }
+  return { text, fill: colour(item.tailColor, 'var(--cl-ribbon)'), ink: colour(item.wordColor, 'var(--cl-white)') }
 }
 
 /** The three figures of a row, a missing one counting as 0; `falls` marks a loss. */

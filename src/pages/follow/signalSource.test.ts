@@ -7,6 +7,7 @@ import { deferred, delayed, installFakeServer, type FakeServer, type ReplyRecord
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
+import { shownColour } from '@/test/palette'
 import { itemParam } from '@/utils/itemParam'
 import SignalRow from './components/SignalRow.vue'
 import SignalSource from './components/SignalSource.vue'
@@ -186,8 +187,8 @@ describe('a signal source row', () => {
     const row = mount(SignalRow, { props: { item: source(1, '稳健交易员', style) } })
     const ribbon = row.find('[data-testid="signal-ribbon"]')
     expect(ribbon.text()).toBe(text)
-    expect((ribbon.element as HTMLElement).style.background).toBe(fill)
-    expect((ribbon.find('span').element as HTMLElement).style.color).toBe(ink)
+    expect(shownColour((ribbon.element as HTMLElement).style.background)).toBe(fill)
+    expect(shownColour((ribbon.find('span').element as HTMLElement).style.color)).toBe(ink)
   })
 
   it.each([[''], ['  '], [undefined]])('no ribbon for the style %j', (tradeStyle) => {

@@ -20,8 +20,8 @@ export const HOLD_TABS = [
 
 export type HoldState = (typeof HOLD_TABS)[number]['state']
 
-export const PROFIT_COLOUR = '#118ee9'
-export const LOSS_COLOUR = '#f44447'
+export const PROFIT_COLOUR = 'var(--cl-accent)'
+export const LOSS_COLOUR = 'var(--cl-fall)'
 
 /**
  * The positions tab: the member's bound accounts and the one whose orders are shown. A chosen

@@ -45,8 +45,8 @@ export async function toast(o: ToastOptions): Promise<void> {
   })
   // The toast host covers the whole screen but lets touches through; a mask keeps them.
   if (o.mask) el.style.pointerEvents = 'auto'
-  el.style.setProperty('--background', 'rgba(17, 17, 17, 0.78)')
-  el.style.setProperty('--color', '#ffffff')
+  el.style.setProperty('--background', 'var(--cl-toast-background)')
+  el.style.setProperty('--color', 'var(--cl-white)')
   el.style.setProperty('--border-radius', '8px')
   el.style.setProperty('--width', 'fit-content')
   el.style.setProperty('--max-width', '80%')
