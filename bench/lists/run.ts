@@ -194,7 +194,8 @@ async function run(key: string, bench: ListBench): Promise<void> {
        const span = Math.max(1, el.scrollHeight - el.clientHeight)
        const travelled = (elapsed / 1000) * ${SCROLL_PX_PER_S}
        const lap = travelled % (2 * span)
-       el.scrollTop = lap <= span ? lap : 2 * span - lap`
+       el.scrollTop = lap <= span ? lap : 2 * span - lap
+       globalThis.benchFarthest = Math.max(globalThis.benchFarthest ?? 0, el.scrollTop)`
     const runs: Array<FrameFigures & { main: MainThreadTimes }> = []
     for (let i = 0; i < RUNS; i++) {
       await page.evaluate(`${scroller}.scrollTop = 0`)
@@ -204,6 +205,8 @@ async function run(key: string, bench: ListBench): Promise<void> {
       await slowCpu(cdp, 1)
       runs.push({ ...result, main: times })
     }
+    // a list that did not move would give a screen's figures, not a scrolling list's
+    const reach = (await page.evaluate(`({ farthest: globalThis.benchFarthest ?? 0, span: ${scroller}.scrollHeight - ${scroller}.clientHeight })`)) as { farthest: number; span: number }
     const inDocument = (await page.evaluate(`document.querySelectorAll('*').length`)) as number
     const heap = await heapMB(cdp)
     printSpread(bench.name.padEnd(22), runs, [
@@ -218,7 +221,11 @@ async function run(key: string, bench: ListBench): Promise<void> {
       { title: 'style', value: (f) => f.main.style / 10, digits: 0, unit: ' %' },
       { title: 'layout', value: (f) => f.main.layout / 10, digits: 0, unit: ' %' },
     ])
-    console.log(`${''.padEnd(22)}  ${received} rows, filled in ${fillS.toFixed(0)} s, ${inDocument} elements, JS heap ${heap.toFixed(1)} MB`)
+    console.log(
+      `${''.padEnd(22)}  ${received} rows, filled in ${fillS.toFixed(0)} s, scrolled to ${Math.round(reach.farthest)} px of ${Math.round(reach.span)}, ` +
+        `${inDocument} elements, JS heap ${heap.toFixed(1)} MB`,
+    )
+    if (reach.farthest < Math.min(reach.span, (RUN_MS / 2000) * SCROLL_PX_PER_S) * 0.9) console.log(`${''.padEnd(22)}  warning: the list did not scroll as far as asked`)
     if (PROFILE) {
       await page.evaluate(`${scroller}.scrollTop = 0`)
       await slowCpu(cdp, SLOWDOWN)
