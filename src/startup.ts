@@ -40,8 +40,8 @@ export function equipmentType(): 1 | 2 {
  * is fetched here, after the first screen has its script, not as part of it.
  */
 export async function createLiveSocket(digest: string): Promise<LiveSocket> {
-  const { LiveSocket } = await import('@/socket/liveSocket')
-  const socket = new LiveSocket({ ...SOCKET_OPTIONS, url: socketAddress(digest), deviceId: digest })
+  const [{ LiveSocket }, { liveWebSocketClass }] = await Promise.all([import('@/socket/liveSocket'), import('@/platform/liveWire')])
+  const socket = new LiveSocket({ ...SOCKET_OPTIONS, url: socketAddress(digest), deviceId: digest, WebSocket: liveWebSocketClass() })
   setLiveSocket(socket)
   return socket
 }

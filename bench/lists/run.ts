@@ -1,9 +1,18 @@
 // Long lists under a phone's CPU: the flash watch ("盯盘"), the square ("最新") and the closed
 // positions ("历史持仓"), each filled to 10 000 rows the way a member gets there (flashes pushed
-// over the socket, pages loaded by scrolling to the end), then scrolled up and down for a while
-// under Chromium's 4× CPU slowdown. Prints, per list, the rows, the time to fill, the frames per
-// second while scrolling (goal: at least 55), the long tasks, the rows in the document and the JS
-// heap after a collection.
+// over the socket, pages loaded by scrolling to the end), then scrolled from the top down and back
+// up at a brisk swipe's speed under Chromium's 4× CPU slowdown (goal: at least 58 fps).
+//
+// Each list is filled once and scrolled RUNS times (3 unless told); the figures of the scrolling
+// runs are printed as minimum / median / maximum: frames per second the page's main thread
+// produced, display frames dropped, the longest and 95th-percentile gap between frames, long
+// tasks, and the share of the run the main thread was busy (in all, and in script, style and
+// layout; see `../frames.ts`). Then the rows, the time to fill, the elements in the document and
+// the JS heap after a collection. The machine's load average is printed before and after: figures
+// from a busy machine are not comparable with a quiet one's. PROFILE=1 adds a traced run per list
+// that breaks the main thread's time down per frame.
+//
+//   RUNS=3 RUN_MS=8000 LISTS=flash,square,closed npm run bench:lists
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,12 +22,13 @@ import { openDataFolder } from '../../server/migrations'
 import { DEMO_ACCOUNTS } from '../../server/operations/account/demo'
 import { startDevApp, type DevApp } from '../../scripts/devApp'
 import { launchBrowser, phone } from '../../e2e/chromium'
-import { devtoolsOf, heapMB, measureFrames, slowCpu } from '../frames'
+import { devtoolsOf, heapMB, loadText, mainThreadTimes, measureFrames, printProfile, printSpread, RUNS, slowCpu, traceMainThread, type FrameFigures, type MainThreadTimes } from '../frames'
 
 const ROWS = Number(process.env.ROWS ?? 10_000)
 const RUN_MS = Number(process.env.RUN_MS ?? 8000)
 const SLOWDOWN = Number(process.env.SLOWDOWN ?? 4)
 const LISTS = (process.env.LISTS ?? 'flash,square,closed').split(',')
+const PROFILE = process.env.PROFILE === '1'
 /** Scrolling speed in CSS pixels a second: a brisk swipe, kept up for the whole run. */
 const SCROLL_PX_PER_S = 3000
 const MEMBER = DEMO_ACCOUNTS[0]
@@ -179,26 +189,51 @@ async function run(key: string, bench: ListBench): Promise<void> {
     await page.waitForTimeout(1000)
 
     const cdp = devtoolsOf(await context.newCDPSession(page))
-    await page.evaluate(`${scroller}.scrollTop = 0`)
-    await slowCpu(cdp, SLOWDOWN)
     // Down and back up at a steady speed, the scroll position set once a frame.
-    const frames = await measureFrames(
-      page,
-      RUN_MS,
-      `const el = ${scroller}
+    const scrollStep = `const el = ${scroller}
        const span = Math.max(1, el.scrollHeight - el.clientHeight)
        const travelled = (elapsed / 1000) * ${SCROLL_PX_PER_S}
        const lap = travelled % (2 * span)
-       el.scrollTop = lap <= span ? lap : 2 * span - lap`,
-    )
-    await slowCpu(cdp, 1)
+       el.scrollTop = lap <= span ? lap : 2 * span - lap
+       globalThis.benchFarthest = Math.max(globalThis.benchFarthest ?? 0, el.scrollTop)`
+    const runs: Array<FrameFigures & { main: MainThreadTimes }> = []
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(`${scroller}.scrollTop = 0`)
+      await page.waitForTimeout(500)
+      await slowCpu(cdp, SLOWDOWN)
+      const { result, times } = await mainThreadTimes(cdp, () => measureFrames(page, RUN_MS, scrollStep))
+      await slowCpu(cdp, 1)
+      runs.push({ ...result, main: times })
+    }
+    // a list that did not move would give a screen's figures, not a scrolling list's
+    const reach = (await page.evaluate(`({ farthest: globalThis.benchFarthest ?? 0, span: ${scroller}.scrollHeight - ${scroller}.clientHeight })`)) as { farthest: number; span: number }
     const inDocument = (await page.evaluate(`document.querySelectorAll('*').length`)) as number
     const heap = await heapMB(cdp)
+    printSpread(bench.name.padEnd(22), runs, [
+      { title: 'fps', value: (f) => f.fps },
+      { title: 'dropped', value: (f) => f.droppedShare * 100, digits: 0, unit: ' %' },
+      { title: 'worst gap', value: (f) => f.worstGapMs, digits: 0, unit: ' ms' },
+      { title: 'p95 gap', value: (f) => f.p95GapMs, digits: 0, unit: ' ms' },
+      { title: 'long tasks', value: (f) => f.longTasks, digits: 0 },
+      { title: 'longest', value: (f) => f.longestTaskMs, digits: 0, unit: ' ms' },
+      { title: 'main thread busy', value: (f) => f.main.tasks / 10, digits: 0, unit: ' %' },
+      { title: 'script', value: (f) => f.main.script / 10, digits: 0, unit: ' %' },
+      { title: 'style', value: (f) => f.main.style / 10, digits: 0, unit: ' %' },
+      { title: 'layout', value: (f) => f.main.layout / 10, digits: 0, unit: ' %' },
+    ])
     console.log(
-      `${bench.name.padEnd(24)} ${String(received).padStart(6)} rows  filled in ${fillS.toFixed(0).padStart(4)} s   ` +
-        `${frames.fps.toFixed(1).padStart(5)} fps  long tasks ${String(frames.longTasks).padStart(3)} (longest ${frames.longestTaskMs.toFixed(0)} ms)   ` +
-        `${String(inDocument).padStart(7)} elements   JS heap ${heap.toFixed(1)} MB`,
+      `${''.padEnd(22)}  ${received} rows, filled in ${fillS.toFixed(0)} s, scrolled to ${Math.round(reach.farthest)} px of ${Math.round(reach.span)}, ` +
+        `${inDocument} elements, JS heap ${heap.toFixed(1)} MB`,
     )
+    if (reach.farthest < Math.min(reach.span, (RUN_MS / 2000) * SCROLL_PX_PER_S) * 0.9) console.log(`${''.padEnd(22)}  warning: the list did not scroll as far as asked`)
+    if (PROFILE) {
+      await page.evaluate(`${scroller}.scrollTop = 0`)
+      await slowCpu(cdp, SLOWDOWN)
+      const traced = traceMainThread(cdp, RUN_MS)
+      await measureFrames(page, RUN_MS, scrollStep)
+      printProfile(`  profile ${key}`, await traced)
+      await slowCpu(cdp, 1)
+    }
   } finally {
     await browser.close()
     await app.close()
@@ -206,9 +241,12 @@ async function run(key: string, bench: ListBench): Promise<void> {
   }
 }
 
-console.log(`${ROWS} rows per list, scrolled ${RUN_MS / 1000} s at ${SCROLL_PX_PER_S} px/s under a ${SLOWDOWN}× CPU slowdown, phone profile, headless Chromium`)
+console.log(`load average before: ${loadText()}`)
+console.log(`${ROWS} rows per list, scrolled ${RUN_MS / 1000} s at ${SCROLL_PX_PER_S} px/s under a ${SLOWDOWN}× CPU slowdown, ${RUNS} runs per list, phone profile, headless Chromium`)
+console.log('each figure: minimum / median / maximum of the runs')
 for (const key of LISTS) {
   const bench = BENCHES[key]
   if (!bench) throw new Error(`unknown list "${key}": one of ${Object.keys(BENCHES).join(', ')}`)
   await run(key, bench)
 }
+console.log(`load average after: ${loadText()}`)

@@ -16,7 +16,10 @@ export interface LiveSocketOptions {
   /** send the held frames once connected again */
   autoEmitBuffer: boolean
   deviceId: string
-  /** a WebSocket class where the environment has none (Node) */
+  /**
+   * the WebSocket class: one where the environment has none (Node), or one whose "message" events
+   * may carry several frames at once, their texts in a list (`platform/socketWire.ts`)
+   */
   WebSocket?: unknown
   /** reconnect delays: the first one, the cap and the growth per attempt */
   minReconnectionDelay?: number
@@ -196,9 +199,14 @@ export class LiveSocket {
     this.tell(false)
   }
 
-  private onFrame(text: unknown): void {
+  private onFrame(data: unknown): void {
     // Quotes come by the thousand a second: move the deadline, leave the timer alone.
     this.heardBy = Date.now() + this.silenceLimit()
+    if (Array.isArray(data)) for (const text of data) this.deliver(text)
+    else this.deliver(data)
+  }
+
+  private deliver(text: unknown): void {
     const frame = readFrame(text)
     if (!frame || frame.type === this.options.heartRateType) return
     // The code picks the payload type of the handlers; the record itself is as the server sent it.

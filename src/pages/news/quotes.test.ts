@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { SymbolRecord } from '@/api/types'
@@ -9,6 +9,7 @@ import { resetClient, signIn } from '@/test/harness'
 import { installFakeSocket, removeFakeSocket, type FakeLiveSocket } from '@/test/fakeLiveSocket'
 import { createFrameBatch } from '@/socket/frameBatch'
 import FlashWatch from './components/FlashWatch.vue'
+import MarketList from './components/MarketList.vue'
 import { useFlashWatch } from './useFlashWatch'
 import { useMarket } from './useMarket'
 import { QuotesTab, useQuotesArea } from './useQuotesArea'
@@ -52,6 +53,7 @@ beforeEach(async () => {
   scope = effectScope()
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   scope.stop()
   server.uninstall()
   removeFakeSocket()
@@ -98,6 +100,41 @@ describe('market', () => {
     expect(shown(market.symbolList.value)).toEqual([['EURUSD', 0, 1.0855], ['USDJPY', 1, undefined]])
     expect(market.symbolList.value).toBe(before)
     expect(market.symbolMap.has('XAUUSD')).toBe(false)
+  })
+
+  it('shows the last of a burst of quotes that came within one frame, flashing the way it moved from the price on show', async () => {
+    // every row is on screen
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {}
+        observe(target: Element) {
+          this.report([{ target, isIntersecting: true }])
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    const market = await openMarket()
+    const view = mount(MarketList, { props: { types: TYPES, currentType: 1, rows: market.symbolList.value } })
+    const row = () => view.get('[data-symbol="EURUSD"]')
+    socket.deliver('007', { symbol: 'EURUSD', bid: '1.08500', bidLv: 0.001 })
+    nextFrame()
+    await flushPromises()
+    expect(row().get('[data-testid="product-price"]').text()).toBe('1.08500')
+
+    // up, up, then down below the price on show, all before the next frame
+    socket.deliver('007', { symbol: 'EURUSD', bid: '1.08600', bidLv: 0.002 })
+    socket.deliver('007', { symbol: 'EURUSD', bid: '1.08700', bidLv: 0.003 })
+    socket.deliver('007', { symbol: 'EURUSD', bid: '1.08400', bidLv: -0.0005 })
+    nextFrame()
+    await flushPromises()
+    const price = row().get('[data-testid="product-price"]')
+    expect(price.text()).toBe('1.08400')
+    expect(price.classes().some((name) => name.startsWith('flash-fall-'))).toBe(true)
+    expect(row().get('[data-testid="product-change"]').text()).toBe('-0.05%')
+    expect(row().get('[data-testid="product-change"]').classes('fall')).toBe(true)
+    view.unmount()
   })
 
   it('refills the map on reload: a quote of an old row does not reach the new rows', async () => {
