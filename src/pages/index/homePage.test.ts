@@ -247,7 +247,7 @@ describe('the home page at a second start', () => {
     expect(storage.get<{ rows: ArticleRecord[] }>('kept.home')?.rows.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
   })
 
-  it('without a network the kept rows stay readable, and the pull-down says why it cannot refresh', async () => {
+  it('without a network the kept rows stay readable and the pull-down says why it cannot refresh; the network back, they are refreshed', async () => {
     await lastRunKept()
     window.dispatchEvent(new Event('offline'))
     server.on('bannerList', transportError()).on('bulletinReleasedPage', transportError()).on('homeView', transportError())
@@ -261,14 +261,13 @@ describe('the home page at a second start', () => {
     expect(contents()).toEqual(['观点 201', '观点 202'])
     expect(has('pager-offline')).toBe(true)
 
-    window.dispatchEvent(new Event('online'))
-    await flushPromises()
-    expect(has('pager-offline')).toBe(false)
-    expect(pullingText()).toBe('下拉刷新')
+    // the network is back: the list is refreshed without a pull
     scriptHome()
     server.on('homeView', ok(rows(1, 3), 3))
-    pullDown()
+    window.dispatchEvent(new Event('online'))
     await settle()
+    expect(has('pager-offline')).toBe(false)
+    expect(pullingText()).toBe('下拉刷新')
     expect(contents()).toEqual(['观点 1', '观点 2', '观点 3'])
   })
 })

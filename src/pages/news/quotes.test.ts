@@ -339,7 +339,7 @@ describe('kept for the next start', () => {
     expect(keptPrices()[0]).toEqual(['EURUSD', '1.08530', false])
   })
 
-  it('without a network the kept list stays, still marked', async () => {
+  it('without a network the kept list stays, still marked; the network back, the list is asked for again', async () => {
     await lastRunKept()
     server.on('symbolSymbolList', transportError())
     const watchList = await openWatchList()
@@ -347,6 +347,12 @@ describe('kept for the next start', () => {
       ['EURUSD', '1.08512', true],
       ['XAUUSD', '2037.10', true],
     ])
+    answerProducts({}, [product('XAUUSD', 1)])
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(prices(watchList.shownRows.value)).toEqual([['XAUUSD', '2037.10', true]])
   })
 
   it('a kept price is greyed and the list says why, until a live one comes', async () => {

@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, watch } from 'vue'
 import { ApiCatalog } from '@/api/catalog'
 import type { QuoteRecord, SymbolRecord, WatchChange } from '@/api/types'
+import { deviceOffline } from '@/platform/network'
 import { keptReply } from '@/store/keptReply'
 import { useSessionStore } from '@/store/session'
 import { listenToSocket } from '@/socket/listen'
@@ -17,6 +18,8 @@ export function useWatchList(options: SymbolListOptions = {}) {
   const session = useSessionStore()
   const list = useSymbolList(options)
   let latestAsk = 0
+  /** The last load found no network: the list on show may be the one kept from the last run. */
+  let unreached = false
 
   // The list and its last prices as this member last saw them. A kept price stays marked until
   // a live quote for its product takes its place, even once the server's list has come.
@@ -59,14 +62,20 @@ export function useWatchList(options: SymbolListOptions = {}) {
     const ask = ++latestAsk
     try {
       const reply = await ApiCatalog.symbolSymbolList({ isSelected: 1 })
+      unreached = false
       if (ask === latestAsk && reply.success && session.hasLogin) {
         fill(reply.data)
         keepNow()
       }
     } catch {
       // the channel has told the user; the rows stay as they were
+      unreached = true
     }
   }
+
+  watch(deviceOffline(), (offline) => {
+    if (!offline && unreached) void load()
+  })
 
   // A product taken off stays in the map, hidden, until the next load.
   const shownRows = computed(() => (session.hasLogin ? list.symbolList.value.filter((row) => row.isSelected === 1) : []))
