@@ -156,6 +156,8 @@ export interface QuoteRecord {
   bid: number | string
   /** change since the day's open as a fraction; negative for a fall */
   bidLv: number
+  /** set by the client on a price kept from an earlier run, until a live one takes its place */
+  kept?: boolean
 }
 
 export interface SymbolRecord {

@@ -5,6 +5,8 @@ import type { BlacklistRow } from '@/api/types'
 import { deferred, delayed, installFakeServer, transportError, type FakeRequest, type FakeServer } from '@/test/fakeServer'
 import { offsetList } from '@/test/offsetList'
 import { resetClient, signIn } from '@/test/harness'
+import { storage } from '@/platform/storage'
+import { keptReply } from '@/store/keptReply'
 import { usePagedRows } from './pagedRows'
 import { fakePager } from '@/test/fakePager'
 
@@ -128,5 +130,76 @@ describe('paged rows ended by the page size', () => {
     expect(pager.endBySize).toHaveBeenLastCalledWith(9)
     expect(paged.rows.value.map((r) => r.id)).toEqual(numbers(1, 20).filter((n) => n !== 3))
     expect(pager.endByTotal).not.toHaveBeenCalled()
+  })
+})
+
+describe('paged rows with a first page kept from the last run', () => {
+  // What the last run kept for member 1024: rows 101-103 (the server has moved on since).
+  async function lastRunKept(rows: number[]) {
+    localStorage.setItem('cl:kept.blacklist', JSON.stringify({ member: '1024', at: 1, rows: rows.map(member) }))
+    await storage.load()
+  }
+
+  function keptScene(count: number) {
+    const list = offsetList(numbers(1, count).map(member))
+    const { pager } = pagerStub()
+    const paged = usePagedRows<Row>((page) => ApiCatalog.blacklistMine({ currPage: page, pageSize: 10 }), () => pager, {
+      pageSize: 10,
+      kept: keptReply<Row>('blacklist', { limit: 10 }),
+    })
+    return { list, paged, pager, shown: () => paged.rows.value.map((r) => r.id) }
+  }
+  const keptIds = () => (storage.get<{ rows: Row[] }>('kept.blacklist')?.rows ?? []).map((r) => r.id)
+
+  it('shows the kept rows before the first page, which replaces them; the next page follows the server\'s first', async () => {
+    await lastRunKept([101, 102, 103])
+    const s = keptScene(25)
+    const held = deferred()
+    server.on('blacklistMine', (request) => delayed(s.list.page(request), held.promise))
+    expect(s.shown()).toEqual([101, 102, 103])
+    expect(s.paged.stale.value).toBe(true)
+    expect(s.paged.loaded.value).toBe(false)
+
+    const first = s.paged.loadPage(1)
+    await flushPromises()
+    expect(s.shown()).toEqual([101, 102, 103])
+    held.release()
+    await first
+    expect(s.shown()).toEqual(numbers(1, 10))
+    expect(s.paged.stale.value).toBe(false)
+    expect(s.pager.endByTotal).toHaveBeenLastCalledWith(10, 25)
+    expect(keptIds()).toEqual(numbers(1, 10))
+
+    await s.paged.loadPage(2)
+    expect(s.shown()).toEqual(numbers(1, 20))
+  })
+
+  it.each([
+    ['a failure reply', { code: 500, success: false, message: '服务维护中' }],
+    ['no network', transportError()],
+  ])('with %s the kept rows stay, still marked, and stay kept', async (_case, reply) => {
+    await lastRunKept([101, 102])
+    const s = keptScene(25)
+    server.once('blacklistMine', reply)
+    await s.paged.loadPage(1).catch(() => undefined)
+    expect(s.shown()).toEqual([101, 102])
+    expect(s.paged.stale.value).toBe(true)
+    expect(keptIds()).toEqual([101, 102])
+  })
+
+  it('a row taken off is taken off what is kept too', async () => {
+    const s = keptScene(25)
+    server.on('blacklistMine', s.list.page)
+    await s.paged.loadPage(1)
+    s.list.drop((r) => r.id === 4)
+    s.paged.removeWhere((r) => r.id === 4)
+    await flushPromises()
+    expect(keptIds()).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10])
+  })
+
+  it('kept for another member, it is not shown', async () => {
+    localStorage.setItem('cl:kept.blacklist', JSON.stringify({ member: '77', at: 1, rows: [member(101)] }))
+    await storage.load()
+    expect(keptScene(5).shown()).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import type { ListPagerApi } from '@/components/pager'
+import type { KeptReply } from '@/store/keptReply'
 
 export interface PagedRowsOptions<T> {
   /** The page size the fetch asks for; where the pages start once rows were taken off. */
@@ -11,6 +12,11 @@ export interface PagedRowsOptions<T> {
   onePage?: boolean
   /** Only a page shorter than the page size ends the list; the reply's `total` is not read. */
   bySize?: boolean
+  /**
+   * Where the first page is kept between runs: its rows are shown until the first page arrives
+   * and replaces them, and every first page that arrives is kept.
+   */
+  kept?: KeptReply<T>
 }
 
 const PAGE_SIZE = 10
@@ -34,9 +40,12 @@ export function usePagedRows<T>(
 ) {
   const pageSize = options.pageSize ?? PAGE_SIZE
   const keyOf = options.key ?? ((row: T) => (row as { id?: unknown } | null)?.id)
-  const rows = ref([]) as Ref<T[]>
+  const held = options.kept?.read()?.rows ?? []
+  const rows = ref([...held]) as Ref<T[]>
   /** A first page has arrived; an empty list before that is not yet "nothing here". */
   const loaded = ref(false)
+  /** The rows are those kept from an earlier run: no page of them has arrived in this one. */
+  const stale = ref(held.length > 0)
   // Page 1 (a pull-down) overtakes whatever is on its way; those rows are no longer wanted.
   let generation = 0
   /** The last page the rows stand for. */
@@ -77,6 +86,7 @@ export function usePagedRows<T>(
     const mine = ++generation
     const removalsBefore = removals
     gone.clear()
+    const keep = options.kept?.keeper()
     const reply = await fetchPage(1)
     if (mine !== generation) return
     if (!reply.success) {
@@ -85,7 +95,9 @@ export function usePagedRows<T>(
     }
     const received = listOf(reply)
     rows.value = gone.size ? received.filter((row) => !gone.has(keyText(row) ?? '')) : [...received]
+    keep?.(rows.value)
     loaded.value = true
+    stale.value = false
     lastPage = 1
     covered = received.length
     // A row taken off while page 1 was on its way may have been counted in it or not: assume it was.
@@ -167,6 +179,7 @@ export function usePagedRows<T>(
     }
     removed += taken.length
     removals += taken.length
+    options.kept?.dropWhere((row) => gone.has(keyText(row) ?? ''))
     // An emptied list waits for the refill before it may say that nothing is there.
     if (rows.value.length > 0 || !mayHaveMoved()) pager()?.rowsChanged(rows.value.length)
     void refill()
@@ -184,10 +197,11 @@ export function usePagedRows<T>(
     generation++
     rows.value = []
     loaded.value = false
+    stale.value = false
     lastPage = covered = removed = 0
     total = undefined
     gone.clear()
   }
 
-  return { rows, loaded, loadPage, remove, removeWhere, clear }
+  return { rows, loaded, stale, loadPage, remove, removeWhere, clear }
 }

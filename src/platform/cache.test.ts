@@ -10,7 +10,8 @@ import { clearCache } from './cache'
 import { storage } from './storage'
 
 // What a device has stored after a while: the session, the device's identity, the guide's
-// version, the search history, and data kept only to show it again.
+// version, the search history, and data kept only to show it again (among them the lists kept
+// for the next start, for a member and for all).
 const STORED: Array<[key: string, kept: boolean]> = [
   ['userInfo', true],
   ['browserDeviceId', true],
@@ -20,9 +21,15 @@ const STORED: Array<[key: string, kept: boolean]> = [
   ['homeChannels', false],
   ['articleList:2', false],
   ['quoteSymbols', false],
+  ['kept.home', false],
+  ['kept.watchList', false],
+  ['kept.flashes', false],
 ]
 
-/** The keys the app's own code stores plain values under, read from its sources. */
+/**
+ * The keys the app's own code stores plain values under, read from its sources. The replies kept
+ * for the next start are cache by design and are left out.
+ */
 function keysStoredBySources(): string[] {
   const keys: string[] = []
   const walk = (dir: string) => {
@@ -32,7 +39,7 @@ function keysStoredBySources(): string[] {
         if (entry.name !== 'test') walk(path)
         continue
       }
-      if (!/\.(ts|vue)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue
+      if (!/\.(ts|vue)$/.test(entry.name) || /\.test\.ts$/.test(entry.name) || entry.name === 'keptReply.ts') continue
       const text = readFileSync(path, 'utf8')
       for (const [, name] of text.matchAll(/\bstorage\.set\(\s*([A-Za-z_]\w*|'[^']*')/g)) {
         const literal = name.startsWith("'") ? name.slice(1, -1) : new RegExp(`const ${name} = '([^']+)'`).exec(text)?.[1]
@@ -72,7 +79,7 @@ describe('clearing the cache', () => {
     vi.stubGlobal('caches', caches)
     const cleared = await clearCache()
 
-    expect(cleared).toEqual({ storedValues: 3, caches: 2 })
+    expect(cleared).toEqual({ storedValues: 6, caches: 2 })
     expect(caches.held.size).toBe(0)
     const stillThere = (key: string) => localStorage.getItem('cl:' + key) !== null && storage.get(key) !== undefined
     expect(STORED.map(([key]) => [key, stillThere(key)])).toEqual(STORED)
@@ -94,7 +101,7 @@ describe('clearing the cache', () => {
 
   it('works where there is no Cache Storage', async () => {
     vi.stubGlobal('caches', undefined)
-    expect((await clearCache()).storedValues).toBe(3)
+    expect((await clearCache()).storedValues).toBe(6)
   })
 
   it('"清除缓存" on the me tab clears, then says so with the success icon', async () => {

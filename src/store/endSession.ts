@@ -1,11 +1,16 @@
 import { AuthStorage } from './authStorage'
+import { forgetMemberReplies } from './keptReply'
 import { useSessionStore } from './session'
 
-/** Ends the session on this device: token, token head and user record go, then `hasLogin` turns false. */
+/**
+ * Ends the session on this device: token, token head, user record and the lists kept as this
+ * member saw them go, then `hasLogin` turns false.
+ */
 export function endLocalSession(): void {
   AuthStorage.removeToken()
   AuthStorage.removeTokenHead()
   AuthStorage.removeUserInfo()
+  forgetMemberReplies()
   useSessionStore().updateUserInfo({})
 }
 

@@ -11,6 +11,8 @@ import { fakeSystem } from '@/test/fakeSystem'
 import { fakeUi } from '@/test/fakeUi'
 import { offsetList } from '@/test/offsetList'
 import { resetClient, sampleUser, signIn } from '@/test/harness'
+import { storage } from '@/platform/storage'
+import { endLocalSession } from '@/store/endSession'
 import { EventBus } from '@/utils/eventBus'
 import { itemParam } from '@/utils/itemParam'
 import community from './community.vue'
@@ -275,6 +277,54 @@ describe('the square list', () => {
     expect(query.type).toBe('3')
     expect(itemParam.decode(query.item as string)).toEqual(record)
     expect(home).toEqual({ kind: 'open', path: '/pages/community/userHome', params: { userId: '77', follow: 'true' } })
+  })
+})
+
+describe('the square at a second start', () => {
+  // What member 1024 saw of "最新" in the last run: dynamics 301 and 302, one of them liked.
+  async function lastRunKept() {
+    signIn()
+    const rows = [dynamic(301, { like: true, likeCount: 5 }), dynamic(302)]
+    localStorage.setItem('cl:kept.square.1', JSON.stringify({ member: '1024', at: 1, rows }))
+    await storage.load()
+  }
+
+  it('shows the member\'s kept first page before the reply, which replaces it; the next page follows the server\'s first', async () => {
+    await lastRunKept()
+    const held = deferred()
+    const list = offsetList(dynamics(1, 25))
+    server.on('squareGetList', (request) => delayed(list.page(request), held.promise))
+    mountPage()
+    await flushPromises()
+    expect(rowsShown()).toEqual(['动态 301', '动态 302'])
+    expect(wrapper!.find('[data-testid="pager-loading"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="pager-empty"]').exists()).toBe(false)
+
+    held.release()
+    await settle()
+    expect(rowsShown()).toEqual(dynamics(1, 10).map((d) => d.content))
+    scrollToEnd()
+    await settle()
+    expect(rowsShown()).toEqual(dynamics(1, 20).map((d) => d.content))
+    expect(listAsked()).toEqual([
+      [1, 1, 10],
+      [1, 2, 10],
+    ])
+  })
+
+  it('after sign-out the member\'s view is not shown, nor kept', async () => {
+    await lastRunKept()
+    endLocalSession()
+    await storage.flush()
+    expect(localStorage.getItem('cl:kept.square.1')).toBeNull()
+    const held = deferred()
+    server.on('squareGetList', delayed(ok(dynamics(1, 3), 3), held.promise))
+    mountPage()
+    await flushPromises()
+    expect(rowsShown()).toEqual([])
+    held.release()
+    await settle()
+    expect(storage.get('kept.square.1')).toMatchObject({ member: null })
   })
 })
 

@@ -6,6 +6,7 @@ import { toggleLike } from '@/components/marks'
 import { usePagedRows } from '@/components/pagedRows'
 import type { ListPagerApi } from '@/components/pager'
 import { nav, type PageParams } from '@/platform/nav'
+import { keptReply } from '@/store/keptReply'
 import { useSessionStore } from '@/store/session'
 import { listenBus } from '@/utils/eventBus'
 import { itemUrl } from '@/utils/itemParam'
@@ -23,10 +24,10 @@ function open(path: string, params?: PageParams): void {
 /** One sort of the square ("最新" 1, "最热" 2), page by page, with what its rows can do. */
 export function useCommunityPage(sort: () => number, pager: () => ListPagerApi | undefined) {
   const session = useSessionStore()
-  const { rows, loaded, loadPage, remove } = usePagedRows<DynamicRecord>(
+  const { rows, loaded, stale, loadPage, remove } = usePagedRows<DynamicRecord>(
     (page) => ApiCatalog.squareGetList({ sort: sort(), currPage: page, pageSize: PAGE_SIZE }),
     pager,
-    { pageSize: PAGE_SIZE },
+    { pageSize: PAGE_SIZE, kept: keptReply(`square.${sort()}`, { limit: PAGE_SIZE }) },
   )
 
   const reloadQuietly = () => void pager()?.reload({ showLoading: false })
@@ -68,5 +69,5 @@ export function useCommunityPage(sort: () => number, pager: () => ListPagerApi |
     },
   )
 
-  return { rows, loadPage, showDelete, like, deleteItem, report, goDetail, goUser }
+  return { rows, stale, loadPage, showDelete, like, deleteItem, report, goDetail, goUser }
 }

@@ -5,7 +5,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import type { ArticleRecord } from '@/api/types'
 import { buildAddress } from '@/platform/address'
-import { installFakeServer, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
+import { storage } from '@/platform/storage'
+import { deferred, delayed, installFakeServer, transportError, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
@@ -202,6 +203,72 @@ describe('home page', () => {
     expect(buildAddress('/pages/systemNotice/systemNoticeDetail', { id: 5, title: '升级 & 维护 100%' })).toBe(
       '/pages/systemNotice/systemNoticeDetail?id=5&title=' + encodeURIComponent('升级 & 维护 100%'),
     )
+  })
+})
+
+describe('the home page at a second start', () => {
+  // What the last run kept, for a visitor: one banner, one bulletin, viewpoints 201 and 202.
+  async function lastRunKept() {
+    const kept = (rows: unknown[]) => JSON.stringify({ member: null, at: 1, rows })
+    localStorage.setItem('cl:kept.home', kept([record(201), record(202)]))
+    localStorage.setItem('cl:kept.home.banners', kept([{ id: 1, bannerUrl: 'b1.png' }]))
+    localStorage.setItem('cl:kept.home.notices', kept([{ id: 5, title: '系统升级通知', createTime: '' }]))
+    await storage.load()
+  }
+  const contents = () => wrapper!.findAll('[data-testid="point-content"]').map((p) => p.text())
+  const pullingText = () => (wrapper!.get('ion-refresher-content').element as HTMLIonRefresherContentElement).pullingText
+
+  afterEach(() => {
+    window.dispatchEvent(new Event('online'))
+  })
+
+  it('paints what was kept at once, without the loading line, and the replies replace it row for row', async () => {
+    await lastRunKept()
+    const held = deferred()
+    server.on('bannerList', delayed(ok([{ id: 1, bannerUrl: 'b1.png' }]), held.promise))
+    server.on('bulletinReleasedPage', delayed(ok([{ id: 6, title: '周末休市安排', createTime: '' }]), held.promise))
+    server.on('homeView', delayed(ok(rows(1, 10), 30), held.promise))
+    mountIn(() => h(HomePage))
+    await flushPromises()
+    expect(contents()).toEqual(['观点 201', '观点 202'])
+    expect(has('banner-carousel')).toBe(true)
+    expect(wrapper!.find('[data-testid="notice-ticker"]').text()).toContain('系统升级通知')
+    expect(has('pager-loading')).toBe(false)
+    expect(server.last('homeView')?.fields).toMatchObject({ currPage: 1 })
+
+    held.release()
+    await settle()
+    expect(contents()).toEqual(rows(1, 10).map((r) => r.content))
+    expect(wrapper!.find('[data-testid="notice-ticker"]').text()).toContain('周末休市安排')
+    scrollToEnd()
+    await settle()
+    expect(pagesAsked('homeView')).toEqual([1, 2])
+    expect(count('point-item')).toBe(20)
+    expect(storage.get<{ rows: ArticleRecord[] }>('kept.home')?.rows.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+  })
+
+  it('without a network the kept rows stay readable and the pull-down says why it cannot refresh; the network back, they are refreshed', async () => {
+    await lastRunKept()
+    window.dispatchEvent(new Event('offline'))
+    server.on('bannerList', transportError()).on('bulletinReleasedPage', transportError()).on('homeView', transportError())
+    mountIn(() => h(HomePage))
+    await settle()
+    expect(contents()).toEqual(['观点 201', '观点 202'])
+    expect(wrapper!.get('[data-testid="pager-offline"]').text()).toBe('网络不给力，无法刷新，请检查网络连接')
+    expect(pullingText()).toBe('网络不给力，无法刷新')
+    pullDown()
+    await settle()
+    expect(contents()).toEqual(['观点 201', '观点 202'])
+    expect(has('pager-offline')).toBe(true)
+
+    // the network is back: the list is refreshed without a pull
+    scriptHome()
+    server.on('homeView', ok(rows(1, 3), 3))
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(has('pager-offline')).toBe(false)
+    expect(pullingText()).toBe('下拉刷新')
+    expect(contents()).toEqual(['观点 1', '观点 2', '观点 3'])
   })
 })
 

@@ -3,6 +3,7 @@ import { ApiCatalog } from '@/api/catalog'
 import { ItemKind, type ArticleRecord, type BannerRecord, type BulletinRecord } from '@/api/types'
 import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
+import { keptReply } from '@/store/keptReply'
 import { useSessionStore } from '@/store/session'
 import { openDetail } from './itemContent'
 import { usePagedRows } from '@/components/pagedRows'
@@ -15,27 +16,36 @@ function warn(what: string) {
 
 /** The "首页" channel: banners, the bulletin ticker and the latest viewpoints. */
 export function useHomePage(pager: () => ListPagerApi | undefined) {
-  const banners = ref<BannerRecord[]>([])
+  // The whole first screen is kept, so that nothing arriving later pushes the kept rows down.
+  const keptBanners = keptReply<BannerRecord>('home.banners', { limit: 10, shared: true })
+  const keptNotices = keptReply<BulletinRecord>('home.notices', { limit: 20, shared: true })
+  const banners = ref<BannerRecord[]>(keptBanners.read()?.rows ?? [])
   const bannerCurrentIndex = ref(0)
-  const noticeList = ref<BulletinRecord[]>([])
+  const noticeList = ref<BulletinRecord[]>(keptNotices.read()?.rows ?? [])
   // A first page that failed (a lost session, no connection) is asked for again later.
   let firstPageFailed = false
-  const { rows: dataList, loadPage } = usePagedRows<ArticleRecord>(async (page) => {
-    try {
-      const reply = await ApiCatalog.homeView({ currPage: page, pageSize: PAGE_SIZE })
-      if (page === 1) firstPageFailed = reply.success !== true
-      return reply
-    } catch (error) {
-      if (page === 1) firstPageFailed = true
-      throw error
-    }
-  }, pager)
+  const { rows: dataList, stale, loadPage } = usePagedRows<ArticleRecord>(
+    async (page) => {
+      try {
+        const reply = await ApiCatalog.homeView({ currPage: page, pageSize: PAGE_SIZE })
+        if (page === 1) firstPageFailed = reply.success !== true
+        return reply
+      } catch (error) {
+        if (page === 1) firstPageFailed = true
+        throw error
+      }
+    },
+    pager,
+    { kept: keptReply('home', { limit: PAGE_SIZE }) },
+  )
 
   async function loadBanners(): Promise<void> {
+    const keep = keptBanners.keeper()
     try {
       const reply = await ApiCatalog.bannerList()
       if (!reply.success) return
       banners.value = Array.isArray(reply.data) ? reply.data : []
+      keep(banners.value)
       bannerCurrentIndex.value = 0
     } catch {
       // the banners on show stay
@@ -43,9 +53,12 @@ export function useHomePage(pager: () => ListPagerApi | undefined) {
   }
 
   async function loadNotices(): Promise<void> {
+    const keep = keptNotices.keeper()
     try {
       const reply = await ApiCatalog.bulletinReleasedPage()
-      if (reply.success) noticeList.value = Array.isArray(reply.data) ? reply.data : []
+      if (!reply.success) return
+      noticeList.value = Array.isArray(reply.data) ? reply.data : []
+      keep(noticeList.value)
     } catch {
       // the ticker keeps its titles
     }
@@ -89,5 +102,5 @@ export function useHomePage(pager: () => ListPagerApi | undefined) {
     nav.open('/pages/systemNotice/systemNoticeList').catch(warn('opening the bulletins'))
   }
 
-  return { banners, bannerCurrentIndex, noticeList, dataList, refresh, loadMore, retryFailed, goDetail, openNotice, openNoticeList }
+  return { banners, bannerCurrentIndex, noticeList, dataList, stale, refresh, loadMore, retryFailed, goDetail, openNotice, openNoticeList }
 }

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { SymbolRecord } from '@/api/types'
+import type { NewsFlash, SymbolRecord } from '@/api/types'
+import { storage } from '@/platform/storage'
+import { endLocalSession } from '@/store/endSession'
 import { useSessionStore } from '@/store/session'
-import { installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
+import { deferred, delayed, installFakeServer, transportError, type FakeServer } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { resetClient, signIn } from '@/test/harness'
 import { installFakeSocket, removeFakeSocket, type FakeLiveSocket } from '@/test/fakeLiveSocket'
 import { createFrameBatch } from '@/socket/frameBatch'
 import FlashWatch from './components/FlashWatch.vue'
 import MarketList from './components/MarketList.vue'
+import WatchList from './components/WatchList.vue'
 import { useFlashWatch } from './useFlashWatch'
 import { useMarket } from './useMarket'
 import { QuotesTab, useQuotesArea } from './useQuotesArea'
@@ -323,6 +326,109 @@ describe('flash watch', () => {
     await view.setProps({ flashes: [{ time: 0, symbol: 'EURUSD', title: 'A', content: '第一条' }], headerDate: '1970-01-01' })
     expect(view.find('[data-testid="empty-state"]').exists()).toBe(false)
     expect(view.findAll('[data-testid="flash-entry"]')).toHaveLength(1)
+  })
+})
+
+describe('kept for the next start', () => {
+  // The watch list member 1024 had at the end of the last run, with its last prices.
+  async function lastRunKept() {
+    signIn()
+    const rows = [
+      { symbol: 'EURUSD', isSelected: 1, quote: { symbol: 'EURUSD', bid: '1.08512', bidLv: 0.001 } },
+      { symbol: 'XAUUSD', isSelected: 1, quote: { symbol: 'XAUUSD', bid: '2037.10', bidLv: -0.002 } },
+    ]
+    localStorage.setItem('cl:kept.watchList', JSON.stringify({ member: '1024', at: 1, rows }))
+    await storage.load()
+  }
+  const prices = (rows: SymbolRecord[]) => rows.map((row) => [row.symbol, row.quote?.bid, row.quote?.kept === true])
+  const keptPrices = () =>
+    (storage.get<{ rows: SymbolRecord[] }>('kept.watchList')?.rows ?? []).map((row) => [row.symbol, row.quote?.bid, row.quote?.kept === true])
+  afterEach(() => vi.useRealTimers())
+
+  it('the watch list shows the kept rows and prices, marked, before the reply; each stays marked until its live quote', async () => {
+    await lastRunKept()
+    const held = deferred()
+    server.on('symbolSymbolList', delayed({ code: 200, success: true, data: [product('EURUSD', 1), product('USDJPY', 1)] }, held.promise))
+    const watchList = within(() => useWatchList({ schedule }))
+    expect(prices(watchList.shownRows.value)).toEqual([
+      ['EURUSD', '1.08512', true],
+      ['XAUUSD', '2037.10', true],
+    ])
+
+    held.release()
+    await watchList.ready
+    expect(prices(watchList.shownRows.value)).toEqual([
+      ['EURUSD', '1.08512', true],
+      ['USDJPY', undefined, false],
+    ])
+    expect(keptPrices()).toEqual([
+      ['EURUSD', '1.08512', false],
+      ['USDJPY', undefined, false],
+    ])
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    socket.deliver('007', { symbol: 'EURUSD', bid: '1.08530', bidLv: 0.0012 })
+    nextFrame()
+    expect(prices(watchList.shownRows.value)[0]).toEqual(['EURUSD', '1.08530', false])
+    vi.advanceTimersByTime(2999)
+    expect(keptPrices()[0]).toEqual(['EURUSD', '1.08512', false])
+    vi.advanceTimersByTime(1)
+    expect(keptPrices()[0]).toEqual(['EURUSD', '1.08530', false])
+  })
+
+  it('without a network the kept list stays, still marked; the network back, the list is asked for again', async () => {
+    await lastRunKept()
+    server.on('symbolSymbolList', transportError())
+    const watchList = await openWatchList()
+    expect(prices(watchList.shownRows.value)).toEqual([
+      ['EURUSD', '1.08512', true],
+      ['XAUUSD', '2037.10', true],
+    ])
+    answerProducts({}, [product('XAUUSD', 1)])
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(prices(watchList.shownRows.value)).toEqual([['XAUUSD', '2037.10', true]])
+  })
+
+  it('a kept price is greyed and the list says why, until a live one comes', async () => {
+    const kept = { symbol: 'EURUSD', isSelected: 1 as const, quote: { symbol: 'EURUSD', bid: '1.08512', bidLv: 0.001, kept: true } }
+    const view = mount(WatchList, { props: { rows: [kept] } })
+    expect(view.get('[data-testid="watch-kept-note"]').text()).toBe('灰色价格为上次保存的行情，收到实时行情后更新')
+    expect(view.get('[data-testid="product-row"]').classes()).toContain('kept')
+    expect(view.get('[data-testid="product-price"]').text()).toBe('1.08512')
+    await view.setProps({ rows: [{ ...kept, quote: { symbol: 'EURUSD', bid: '1.08530', bidLv: 0.0012 } }] })
+    expect(view.find('[data-testid="watch-kept-note"]').exists()).toBe(false)
+    expect(view.get('[data-testid="product-row"]').classes()).not.toContain('kept')
+  })
+
+  it('signing out empties the watch list and what was kept of it; later quotes keep nothing', async () => {
+    await lastRunKept()
+    answerProducts({}, [product('EURUSD', 1)])
+    const watchList = await openWatchList()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    socket.deliver('007', { symbol: 'EURUSD', bid: '1.08530', bidLv: 0.0012 })
+    endLocalSession()
+    await flushPromises()
+    expect(watchList.shownRows.value).toEqual([])
+    expect(storage.get('kept.watchList')).toBeUndefined()
+    socket.deliver('007', { symbol: 'EURUSD', bid: '1.08540', bidLv: 0.0013 })
+    vi.advanceTimersByTime(10_000)
+    expect(storage.get('kept.watchList')).toBeUndefined()
+  })
+
+  it('the flash watch starts with the newest flashes kept, and keeps the newest 10', async () => {
+    const flash = (n: number): NewsFlash => ({ time: n * 60_000, symbol: 'EURUSD', title: `快讯 ${n}`, content: '' })
+    localStorage.setItem('cl:kept.flashes', JSON.stringify({ member: null, at: 1, rows: [flash(2), flash(1)] }))
+    await storage.load()
+    const watch = within(() => useFlashWatch())
+    expect(watch.flashes.value.map((f) => f.title)).toEqual(['快讯 2', '快讯 1'])
+    for (let n = 3; n <= 13; n++) socket.deliver('071', flash(n))
+    expect(watch.flashes.value).toHaveLength(13)
+    await storage.flush()
+    const kept = JSON.parse(localStorage.getItem('cl:kept.flashes')!) as { rows: NewsFlash[] }
+    expect(kept.rows.map((f) => f.title)).toEqual(Array.from({ length: 10 }, (_, i) => `快讯 ${13 - i}`))
   })
 })
 
