@@ -35,7 +35,7 @@ async function visit(page: Page, opener: string, path: string, name: string, rea
 
 /** The screen in front's own back arrow: the last one shown while a screen slides away. */
 async function back(page: Page, path: string): Promise<void> {
-  await page.locator('ion-back-button:visible').last().click()
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click()
   await at(page, path)
 }
 

@@ -42,7 +42,7 @@ async function toastShown(page: Page, text: string): Promise<void> {
 
 /** Back as a person goes back: the title bar's back button. */
 async function tapBack(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click()
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
 }
 
 

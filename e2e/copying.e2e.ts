@@ -175,7 +175,7 @@ describe('copying a signal source', () => {
     await expect.poll(() => shown(page, 'add-account').count()).toBe(1)
     await expect.poll(() => page.locator('[data-testid="copy-form"]').count()).toBe(0)
 
-    await page.locator('ion-back-button:visible').click()
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
     await expect.poll(() => shown(page, 'signal-list').count()).toBe(1)
     await expect.poll(() => page.locator('[data-testid="add-account"], [data-testid="copy-form"]').count()).toBe(0)
   })

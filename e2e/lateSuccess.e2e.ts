@@ -76,7 +76,7 @@ describe('a success that arrives after the member left', () => {
     await visible(page, 'report-reason').filter({ hasText: '侵权' }).click()
     await visible(page, 'report-submit').click()
     await reply.sent
-    await page.locator('ion-back-button:visible').click()
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
     await at(page, DETAIL)
     // gone for good, not only hidden on its way out
     await page.getByTestId('report').waitFor({ state: 'detached' })

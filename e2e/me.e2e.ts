@@ -72,7 +72,7 @@ describe('me tab', () => {
     expect(await visible(page, 'me-signature').count()).toBe(0)
     await visible(page, 'me-collect').click()
     await at(page, '/pages/public/login')
-    await page.locator('ion-back-button:visible').click()
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
     await at(page, '/pages/user/user')
     await visible(page, 'open-login').click()
     await at(page, '/pages/public/login')

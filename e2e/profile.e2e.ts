@@ -140,7 +140,7 @@ describe('editing the profile', () => {
 
     const want = { nickname: '趋势新手', synopsis: '顺势而为，控制回撤', photo }
     const askedWhileEditing = infoAsked.length
-    await page.locator('ion-back-button:visible').click()
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
     await page.waitForURL('**/pages/user/userHome')
     await expectOwnHome(page, want)
     await visible(page, 'own-home-back').click()

@@ -212,7 +212,7 @@ describe("a signal source's detail", () => {
     await visible(page, 'source-overview').filter({ hasText: '复制Ta的人' }).click()
     await page.waitForURL('**/pages/follow/signalFollowList?*')
     await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe(`${source.tradeName} 的跟随`)
-    await page.locator('ion-back-button:visible').click()
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
     await page.waitForURL(`**${DETAIL}?*`)
 
     const address = page.url()

@@ -45,7 +45,7 @@ async function allSources(): Promise<SignalSource[]> {
 /** The sign-in screen's own back arrow, once the screen is there. */
 async function backFromSignIn(page: Page): Promise<void> {
   await page.getByTestId('login-account').waitFor({ state: 'visible' })
-  await page.locator('ion-back-button:visible').click()
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
   await page.waitForURL(`**${FOLLOW}`)
   await rows(page).first().waitFor({ state: 'visible' })
 }

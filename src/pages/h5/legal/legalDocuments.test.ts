@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import type { Component } from 'vue'
@@ -8,19 +8,22 @@ import PrivacyPolicy from '../privacyPolicy.vue'
 import ImportantClause from '../importantClause.vue'
 import { company } from './company'
 
-// The back button asks for the Ionic router only when tapped.
+// The back button asks the Ionic router to go back, to the given address when nothing lies below.
+const navManager = { handleNavigateBack: vi.fn() }
 const mountPage = (page: Component, props: Record<string, unknown> = {}) =>
-  mount(page, { props, global: { plugins: [IonicVue], provide: { navManager: {} } } })
+  mount(page, { props, global: { plugins: [IonicVue], provide: { navManager } } })
 
 describe('legal document pages', () => {
   it.each<[string, Component, string, string, boolean]>([
     ['service terms', ServiceContract, '服务条款', '3.3 禁止发布的内容', true],
     ['privacy terms', PrivacyPolicy, '隐私条款', '5. 账号注销申请', true],
     ['special statement', ImportantClause, '特别声明', '', false],
-  ])('%s: titled, headed paragraphs, closing line', (_name, page, title, heading, closes) => {
+  ])('%s: titled, headed paragraphs, closing line', async (_name, page, title, heading, closes) => {
     const wrapper = mountPage(page)
     expect(wrapper.get('ion-title').text()).toBe(title)
-    expect(wrapper.get('ion-back-button').attributes('default-href')).toBe('/pages/h5/aboutUs')
+    navManager.handleNavigateBack.mockClear()
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(navManager.handleNavigateBack).toHaveBeenCalledWith('/pages/h5/aboutUs')
     if (heading) expect(wrapper.findAll('h2.heading').map((h) => h.text())).toContain(heading)
     expect(wrapper.text()).toContain(company.name)
     const closing = wrapper.find('[data-testid="legal-closing"]')
