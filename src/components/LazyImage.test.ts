@@ -52,3 +52,15 @@ describe('picture order', () => {
     expect(laterPictures(wrapper)).toHaveLength(2)
   })
 })
+
+describe('fetch priority', () => {
+  it.each([
+    ['a first-screen picture', { src: 'chart.svg', first: true }, 'high'],
+    ['a first-screen face', { src: 'face.svg', first: true, face: true }, 'low'],
+    ['a later picture', { src: 'b.svg' }, 'auto'],
+  ])('%s asks %s; every placeholder asks low', (_, props, priority) => {
+    wrapper = mount(LazyImage, { props })
+    expect(wrapper.find('img.picture').attributes('fetchpriority')).toBe(priority)
+    expect(wrapper.find('img.fallback').attributes('fetchpriority')).toBe('low')
+  })
+})
