@@ -58,7 +58,9 @@ describe('fetch priority', () => {
     ['a first-screen picture', { src: 'chart.svg', first: true }, 'high'],
     ['a first-screen face', { src: 'face.svg', first: true, face: true }, 'low'],
     ['a later picture', { src: 'b.svg' }, 'auto'],
-  ])('%s asks %s; every placeholder asks low', (_, props, priority) => {
+  ])('%s asks %s, its placeholder low', async (_, props, priority) => {
+    // a first-screen picture of an earlier case lets the others go once two frames have passed
+    await frames()
     wrapper = mount(LazyImage, { props })
     expect(wrapper.find('img.picture').attributes('fetchpriority')).toBe(priority)
     expect(wrapper.find('img.fallback').attributes('fetchpriority')).toBe('low')
