@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 import { contentPolicyMeta } from './scripts/contentPolicyMeta.ts'
+import { routePreloads } from './scripts/routePreloads.ts'
 
 // Ionic registers every component as a side effect of its module; without this the
 // whole component set lands in the entry chunk even though pages import only a few.
@@ -34,7 +35,7 @@ function isIonicStartupHelper(moduleId: string): boolean {
 }
 
 /**
- * On the home tab's address index.html paints an outline of the tab before the app runs. The app's
+ * On an area's address index.html paints an outline of the area before the app runs. The app's
  * start-up work (evaluating its code, the first render) is one long task; run as soon as the code
  * has arrived, it can come before that first paint and keep the screen white. So the build fetches
  * the app's code with the page, as before, but starts it only after a frame has been painted. The
@@ -67,7 +68,7 @@ function startAfterFirstPaint(): Plugin {
           `    script.src = ${JSON.stringify(src)}`,
           '    document.head.appendChild(script)',
           '  }',
-          "  if (document.documentElement.classList.contains('shell-home') && document.visibilityState === 'visible') {",
+          "  if (document.documentElement.classList.contains('shell-on') && document.visibilityState === 'visible') {",
           '    requestAnimationFrame(function () { setTimeout(start) })',
           '  } else {',
           '    start()',
@@ -85,7 +86,7 @@ function startAfterFirstPaint(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), requireServerKey(), startAfterFirstPaint(), contentPolicyMeta()],
+  plugins: [vue(), requireServerKey(), startAfterFirstPaint(), routePreloads(), contentPolicyMeta()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
