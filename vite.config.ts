@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 import { contentPolicyMeta } from './scripts/contentPolicyMeta.ts'
 import { routePreloads } from './scripts/routePreloads.ts'
+import { ionicStartInEntry } from './scripts/ionicStartInEntry.ts'
 
 // Ionic registers every component as a side effect of its module; without this the
 // whole component set lands in the entry chunk even though pages import only a few.
@@ -52,7 +53,7 @@ function startAfterFirstPaint(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const helpers = Object.values(ctx.bundle ?? {})
-          .filter((chunk) => chunk.type === 'chunk' && chunk.moduleIds.some(isIonicStartupHelper))
+          .filter((chunk) => chunk.type === 'chunk' && !chunk.isEntry && chunk.moduleIds.some(isIonicStartupHelper))
           .map((chunk) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${chunk.fileName}">\n`)
           .join('')
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
@@ -86,7 +87,7 @@ function startAfterFirstPaint(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), requireServerKey(), startAfterFirstPaint(), routePreloads(), contentPolicyMeta()],
+  plugins: [vue(), requireServerKey(), ionicStartInEntry(isIonicStartupHelper), startAfterFirstPaint(), routePreloads(), contentPolicyMeta()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -102,7 +103,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) || isIonicStartupHelper(id),
       },
     },
   },
