@@ -55,10 +55,10 @@ describe('picture order', () => {
 
 describe('fetch priority', () => {
   it.each([
-    ['a first-screen picture', { src: 'chart.svg', first: true }, 'high'],
-    ['a first-screen face', { src: 'face.svg', first: true, face: true }, 'low'],
-    ['a later picture', { src: 'b.svg' }, 'auto'],
-  ])('%s asks %s, its placeholder low', async (_, props, priority) => {
+    ['a first-screen picture', 'high', { src: 'chart.svg', first: true }],
+    ['a first-screen face', 'low', { src: 'face.svg', first: true, face: true }],
+    ['a later picture', 'auto', { src: 'b.svg' }],
+  ])('%s asks %s, its placeholder low', async (_, priority, props) => {
     // a first-screen picture of an earlier case lets the others go once two frames have passed
     await frames()
     wrapper = mount(LazyImage, { props })
