@@ -39,11 +39,12 @@ function isIonicStartupHelper(moduleId: string): boolean {
  * On an area's address index.html paints an outline of the area before the app runs. The app's
  * start-up work (evaluating its code, the first render) is one long task; run as soon as the code
  * has arrived, it can come before that first paint and keep the screen white. So the build fetches
- * the app's code with the page, as before, but starts it only after a frame has been painted. The
+ * the app's code with the page, as before, but starts it only once the outline has been painted. The
  * code asks for a low priority: the first paint needs only the styles and the outline's pictures.
  * Ionic imports its start-up helpers (swipe back, tap feedback, keyboard and input handling) only
  * once the app runs, a further round trip before the first screen's requests have a free
- * connection; they are small, so they come with the page, also at a low priority.
+ * connection; they are built into the entry (scripts/ionicStartInEntry.ts), and any left in a chunk
+ * of their own come with the page, also at a low priority.
  */
 function startAfterFirstPaint(): Plugin {
   return {
@@ -62,17 +63,29 @@ function startAfterFirstPaint(): Plugin {
         const start = [
           '<script>',
           '(function () {',
+          '  var started = false',
           '  var start = function () {',
+          '    if (started) return',
+          '    started = true',
           "    var script = document.createElement('script')",
           "    script.type = 'module'",
           "    script.crossOrigin = ''",
           `    script.src = ${JSON.stringify(src)}`,
           '    document.head.appendChild(script)',
           '  }',
-          "  if (document.documentElement.classList.contains('shell-on') && document.visibilityState === 'visible') {",
-          '    requestAnimationFrame(function () { setTimeout(start) })',
-          '  } else {',
+          '  var paints = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes',
+          "  if (!document.documentElement.classList.contains('shell-on') || document.visibilityState !== 'visible') {",
           '    start()',
+          "  } else if (paints && paints.indexOf('paint') >= 0) {",
+          '    // a frame can pass with nothing painted yet: the outline is on screen once it is contentful',
+          '    new PerformanceObserver(function (list, observer) {',
+          "      if (!list.getEntriesByName('first-contentful-paint').length) return",
+          '      observer.disconnect()',
+          '      setTimeout(start)',
+          "    }).observe({ type: 'paint', buffered: true })",
+          '    setTimeout(start, 1000)',
+          '  } else {',
+          '    requestAnimationFrame(function () { setTimeout(start) })',
           '  }',
           '})()',
           '</script>',
