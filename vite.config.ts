@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 import { contentPolicyMeta } from './scripts/contentPolicyMeta.ts'
+import { routePreloads } from './scripts/routePreloads.ts'
+import { ionicStartInEntry } from './scripts/ionicStartInEntry.ts'
 
 // Ionic registers every component as a side effect of its module; without this the
 // whole component set lands in the entry chunk even though pages import only a few.
@@ -34,14 +36,15 @@ function isIonicStartupHelper(moduleId: string): boolean {
 }
 
 /**
- * On the home tab's address index.html paints an outline of the tab before the app runs. The app's
+ * On an area's address index.html paints an outline of the area before the app runs. The app's
  * start-up work (evaluating its code, the first render) is one long task; run as soon as the code
  * has arrived, it can come before that first paint and keep the screen white. So the build fetches
- * the app's code with the page, as before, but starts it only after a frame has been painted. The
+ * the app's code with the page, as before, but starts it only once the outline has been painted. The
  * code asks for a low priority: the first paint needs only the styles and the outline's pictures.
  * Ionic imports its start-up helpers (swipe back, tap feedback, keyboard and input handling) only
  * once the app runs, a further round trip before the first screen's requests have a free
- * connection; they are small, so they come with the page, also at a low priority.
+ * connection; they are built into the entry (scripts/ionicStartInEntry.ts), and any left in a chunk
+ * of their own come with the page, also at a low priority.
  */
 function startAfterFirstPaint(): Plugin {
   return {
@@ -51,7 +54,7 @@ function startAfterFirstPaint(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const helpers = Object.values(ctx.bundle ?? {})
-          .filter((chunk) => chunk.type === 'chunk' && chunk.moduleIds.some(isIonicStartupHelper))
+          .filter((chunk) => chunk.type === 'chunk' && !chunk.isEntry && chunk.moduleIds.some(isIonicStartupHelper))
           .map((chunk) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${chunk.fileName}">\n`)
           .join('')
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
@@ -60,17 +63,29 @@ function startAfterFirstPaint(): Plugin {
         const start = [
           '<script>',
           '(function () {',
+          '  var started = false',
           '  var start = function () {',
+          '    if (started) return',
+          '    started = true',
           "    var script = document.createElement('script')",
           "    script.type = 'module'",
           "    script.crossOrigin = ''",
           `    script.src = ${JSON.stringify(src)}`,
           '    document.head.appendChild(script)',
           '  }',
-          "  if (document.documentElement.classList.contains('shell-home') && document.visibilityState === 'visible') {",
-          '    requestAnimationFrame(function () { setTimeout(start) })',
-          '  } else {',
+          '  var paints = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes',
+          "  if (!document.documentElement.classList.contains('shell-on') || document.visibilityState !== 'visible') {",
           '    start()',
+          "  } else if (paints && paints.indexOf('paint') >= 0) {",
+          '    // a frame can pass with nothing painted yet: the outline is on screen once it is contentful',
+          '    new PerformanceObserver(function (list, observer) {',
+          "      if (!list.getEntriesByName('first-contentful-paint').length) return",
+          '      observer.disconnect()',
+          '      setTimeout(start)',
+          "    }).observe({ type: 'paint', buffered: true })",
+          '    setTimeout(start, 1000)',
+          '  } else {',
+          '    requestAnimationFrame(function () { setTimeout(start) })',
           '  }',
           '})()',
           '</script>',
@@ -85,7 +100,7 @@ function startAfterFirstPaint(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), requireServerKey(), startAfterFirstPaint(), contentPolicyMeta()],
+  plugins: [vue(), requireServerKey(), ionicStartInEntry(isIonicStartupHelper), startAfterFirstPaint(), routePreloads(), contentPolicyMeta()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -101,7 +116,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) || isIonicStartupHelper(id),
       },
     },
   },

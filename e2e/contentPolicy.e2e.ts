@@ -59,7 +59,8 @@ describe('the content policy of the built page', () => {
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
       (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
     )
-    expect(inline).toHaveLength(2)
+    // the route preloads, the outline, the start after the first paint
+    expect(inline).toHaveLength(3)
     expect(directives(metaPolicy(html))).toEqual({
       'default-src': "'self'",
       'script-src': ["'self'", ...inline].join(' '),

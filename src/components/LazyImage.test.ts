@@ -52,3 +52,17 @@ describe('picture order', () => {
     expect(laterPictures(wrapper)).toHaveLength(2)
   })
 })
+
+describe('fetch priority', () => {
+  it.each([
+    ['a first-screen picture', 'high', { src: 'chart.svg', first: true }],
+    ['a first-screen face', 'low', { src: 'face.svg', first: true, face: true }],
+    ['a later picture', 'auto', { src: 'b.svg' }],
+  ])('%s asks %s, its placeholder low', async (_, priority, props) => {
+    // a first-screen picture of an earlier case lets the others go once two frames have passed
+    await frames()
+    wrapper = mount(LazyImage, { props })
+    expect(wrapper.find('img.picture').attributes('fetchpriority')).toBe(priority)
+    expect(wrapper.find('img.fallback').attributes('fetchpriority')).toBe('low')
+  })
+})

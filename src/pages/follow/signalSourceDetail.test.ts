@@ -5,7 +5,7 @@ import { createRouter } from '@ionic/vue-router'
 import { defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import type { SignalSource, TradeOrder } from '@/api/types'
-import { installFakeServer, type FakeRequest, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
+import { deferred, delayed, installFakeServer, type FakeRequest, type FakeServer, type ReplyRecord } from '@/test/fakeServer'
 import { fakeNav } from '@/test/fakeNav'
 import { fakeUi } from '@/test/fakeUi'
 import { inScope, resetClient, signIn, stopScopes } from '@/test/harness'
@@ -258,6 +258,25 @@ describe('the detail screen', () => {
     const profits = rowsOf(w, 1).map((r) => r.text().split('手')[1])
     expect(profits).toHaveLength(60)
     expect(new Set(profits).size).toBe(60)
+  })
+
+  it.each([
+    ['a curve', ok(points), true],
+    ['no curve', ok([]), false],
+    ['a refusal', refused, false],
+  ])('the curve\'s place is kept until its reply: %s then shows the section or takes the place away', async (_, reply, shown) => {
+    const answer = deferred()
+    server.on('signalProfitLine', delayed(reply, answer.promise)).on('signalCurrentOrders', ok([]))
+    const w = await mountDetail()
+    const place = w.find('[data-testid="source-curve-place"]')
+    expect(place.exists()).toBe(true)
+    expect(place.attributes('aria-hidden')).toBe('true')
+    expect(w.find('[data-testid="source-curve"]').exists()).toBe(false)
+
+    answer.release()
+    await settled()
+    expect(w.find('[data-testid="source-curve-place"]').exists()).toBe(false)
+    expect(w.find('[data-testid="source-curve"]').exists()).toBe(shown)
   })
 
   it('a tap on the copiers or on an order opens it', async () => {

@@ -51,6 +51,8 @@ export interface SignalSourceDetailOptions {
 export function useSignalSourceDetail(options: SignalSourceDetailOptions = {}) {
   const source = ref<SignalSource>()
   const curve = ref<ProfitCurveData>()
+  /** The curve has been asked for and its reply has not come: its place is kept. */
+  const curveWaiting = ref(false)
   const tabCurrentIndex = ref(0)
   /** The inner lists may not scroll by themselves while the page has not reached the tab bar. */
   const disableScroll = ref(true)
@@ -68,6 +70,7 @@ export function useSignalSourceDetail(options: SignalSourceDetailOptions = {}) {
   function loadCurve(): void {
     const id = tradeId.value
     if (!id) return
+    curveWaiting.value = true
     ApiCatalog.signalProfitLine({ tradeId: id, days: CURVE_DAYS })
       .then((reply) => {
         const drawn = profitCurve(reply, 'signalSource')
@@ -75,6 +78,9 @@ export function useSignalSourceDetail(options: SignalSourceDetailOptions = {}) {
         if (drawn && tradeId.value === id) curve.value = drawn
       })
       .catch(ignore)
+      .finally(() => {
+        if (tradeId.value === id) curveWaiting.value = false
+      })
   }
 
   /** Takes the page parameters; the same source again keeps the screen as it is. */
@@ -84,6 +90,7 @@ export function useSignalSourceDetail(options: SignalSourceDetailOptions = {}) {
     taken = key
     source.value = readSource(query.item)
     curve.value = undefined
+    curveWaiting.value = false
     tabCurrentIndex.value = 0
     disableScroll.value = true
     scrollTop = 0
@@ -144,6 +151,7 @@ export function useSignalSourceDetail(options: SignalSourceDetailOptions = {}) {
     overview,
     tags,
     curve,
+    curveWaiting,
     tabCurrentIndex,
     disableScroll,
     topHeight,

@@ -13,6 +13,7 @@ import { resetClient, signIn } from '@/test/harness'
 import { itemParam } from '@/utils/itemParam'
 import ArticlePage from './components/ArticlePage.vue'
 import HomePage from './components/HomePage.vue'
+import { askHomeFirstPage, takeHomeFirstPage } from './homeFirstPage'
 
 let server: FakeServer
 let wrapper: VueWrapper | undefined
@@ -24,6 +25,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  void takeHomeFirstPage()
   server.uninstall()
 })
 
@@ -105,6 +107,22 @@ describe('home page', () => {
     scrollToEnd()
     await settle()
     expect(pagesAsked('homeView')).toEqual([1, 2, 3])
+  })
+
+  it('a start on the home tab has asked for page 1 already: the page shows that reply and asks for it only again on a pull-down', async () => {
+    scriptHome()
+    server.once('homeView', ok(rows(1, 10), 30)).once('homeView', ok(rows(50, 2), 2))
+    askHomeFirstPage()
+    expect(pagesAsked('homeView')).toEqual([1])
+    mountIn(() => h(HomePage))
+    await settle()
+    expect(pagesAsked('homeView')).toEqual([1])
+    expect(count('point-item')).toBe(10)
+
+    pullDown()
+    await settle()
+    expect(pagesAsked('homeView')).toEqual([1, 1])
+    expect(wrapper!.findAll('[data-testid="point-content"]').map((p) => p.text())).toEqual(['观点 50', '观点 51'])
   })
 
   it('pull-down asks again for banners, bulletins and page 1, which replaces the list', async () => {

@@ -7,8 +7,9 @@ import { keptReply } from '@/store/keptReply'
 import { useSessionStore } from '@/store/session'
 import { openDetail } from './itemContent'
 import { usePagedRows } from '@/components/pagedRows'
+import { PAGE_SIZE, takeHomeFirstPage } from './homeFirstPage'
 
-export const PAGE_SIZE = 10
+export { PAGE_SIZE }
 
 function warn(what: string) {
   return (error: unknown) => console.warn(`home page: ${what} failed`, error)
@@ -27,7 +28,7 @@ export function useHomePage(pager: () => ListPagerApi | undefined) {
   const { rows: dataList, stale, loadPage } = usePagedRows<ArticleRecord>(
     async (page) => {
       try {
-        const reply = await ApiCatalog.homeView({ currPage: page, pageSize: PAGE_SIZE })
+        const reply = await ((page === 1 ? takeHomeFirstPage() : undefined) ?? ApiCatalog.homeView({ currPage: page, pageSize: PAGE_SIZE }))
         if (page === 1) firstPageFailed = reply.success !== true
         return reply
       } catch (error) {
