@@ -16,13 +16,11 @@ import { setRouter } from './platform/nav'
 import { installBackKey } from './platform/backKey'
 import { hideSplash } from './platform/splash'
 import { tabPaths } from './pages/tabs'
-import { askHomeFirstPage } from './pages/index/homeFirstPage'
 import { useSessionStore } from './store/session'
 import { registerFilters } from './utils/registerFilters'
 import { handleLostSessions } from './startup'
 
 const LAUNCH_PATH = '/pages/other/launch'
-const HOME_PATH = '/pages/index/index'
 
 async function start() {
   handleLostSessions()
@@ -40,8 +38,9 @@ async function start() {
   installBackKey(() => tabPaths.has(router.currentRoute.value.path) || window.history.state?.back == null)
 
   await router.isReady()
-  if (router.currentRoute.value.path === HOME_PATH) {
-    askHomeFirstPage()
+  const { firstRequest } = router.currentRoute.value.meta
+  if (firstRequest) {
+    firstRequest()
     // the request leaves now, not once the first screen has been built
     await new Promise((resolve) => setTimeout(resolve))
   }

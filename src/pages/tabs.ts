@@ -1,6 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router'
 import MainTabs, { type MainTab } from '@/components/MainTabs.vue'
 import HomeTab from './index/index.vue'
+import { askHomeFirstPage } from './index/homeFirstPage'
+import { askSignalListFirst } from './follow/signalListFirst'
+import { askSquareFirstPage } from './community/squareFirstPage'
 import { TABLET_TABS, type TabEntry } from '@/store/session'
 
 const copyTrading: TabEntry = {
@@ -25,10 +28,10 @@ export const tabRoutes: RouteRecordRaw[] = [
     component: MainTabs,
     props: { tabs: mainTabs },
     children: [
-      { path: 'index/index', component: HomeTab },
+      { path: 'index/index', component: HomeTab, meta: { firstRequest: askHomeFirstPage } },
       { path: 'news/news', component: () => import('./news/news.vue') },
-      { path: 'follow/follow', component: () => import('./follow/follow.vue') },
-      { path: 'community/community', component: () => import('./community/community.vue') },
+      { path: 'follow/follow', component: () => import('./follow/follow.vue'), meta: { firstRequest: askSignalListFirst } },
+      { path: 'community/community', component: () => import('./community/community.vue'), meta: { firstRequest: askSquareFirstPage } },
       { path: 'user/user', component: () => import('./user/user.vue') },
     ],
   },

@@ -15,6 +15,7 @@ import { storage } from '@/platform/storage'
 import { endLocalSession } from '@/store/endSession'
 import { EventBus } from '@/utils/eventBus'
 import { itemParam } from '@/utils/itemParam'
+import { tabRoutes } from '../tabs'
 import community from './community.vue'
 import CommunityItem from './components/CommunityItem.vue'
 import CommunityPage from './components/CommunityPage.vue'
@@ -125,6 +126,26 @@ describe('a square row', () => {
 })
 
 describe('the square list', () => {
+  it('a start on the square has asked for the first page of "最新" already: the list shows it and goes on from page 2; "最热" asks its own', async () => {
+    server.once('squareGetList', ok(dynamics(1, 10), 13)).once('squareGetList', ok(dynamics(11, 3), 13))
+    tabRoutes[0].children!.find((r) => r.path === 'community/community')!.meta!.firstRequest!()
+    expect(listAsked()).toEqual([[1, 1, 10]])
+    mountPage(1)
+    await settle()
+    expect(rowsShown()).toHaveLength(10)
+    scrollToEnd()
+    await settle()
+    expect(listAsked()).toEqual([
+      [1, 1, 10],
+      [1, 2, 10],
+    ])
+    wrapper!.unmount()
+    server.once('squareGetList', ok(dynamics(20, 2), 2))
+    mountPage(2)
+    await settle()
+    expect(listAsked().at(-1)).toEqual([2, 1, 10])
+  })
+
   it('pages by the reply total with sort and 10 a page', async () => {
     server.once('squareGetList', ok(dynamics(1, 10), 13)).once('squareGetList', ok(dynamics(11, 3), 13))
     mountPage(2)

@@ -11,8 +11,8 @@ import { useSessionStore } from '@/store/session'
 import { listenBus } from '@/utils/eventBus'
 import { itemUrl } from '@/utils/itemParam'
 import { isOwnDynamic } from './dynamicRow'
+import { PAGE_SIZE, takeSquareFirstPage } from './squareFirstPage'
 
-export const PAGE_SIZE = 10
 
 const DETAIL_PAGE = `/pages/articleDetail/articleDetail?type=${ItemKind.dynamic}`
 const MEMBER_HOME = '/pages/community/userHome'
@@ -25,7 +25,7 @@ function open(path: string, params?: PageParams): void {
 export function useCommunityPage(sort: () => number, pager: () => ListPagerApi | undefined) {
   const session = useSessionStore()
   const { rows, loaded, stale, loadPage, remove } = usePagedRows<DynamicRecord>(
-    (page) => ApiCatalog.squareGetList({ sort: sort(), currPage: page, pageSize: PAGE_SIZE }),
+    (page) => (page === 1 ? takeSquareFirstPage(sort()) : undefined) ?? ApiCatalog.squareGetList({ sort: sort(), currPage: page, pageSize: PAGE_SIZE }),
     pager,
     { pageSize: PAGE_SIZE, kept: keptReply(`square.${sort()}`, { limit: PAGE_SIZE }) },
   )

@@ -9,6 +9,7 @@ import { fakeUi } from '@/test/fakeUi'
 import { resetClient, signIn } from '@/test/harness'
 import { shownColour } from '@/test/palette'
 import { itemParam } from '@/utils/itemParam'
+import { tabRoutes } from '../tabs'
 import SignalRow from './components/SignalRow.vue'
 import SignalSource from './components/SignalSource.vue'
 
@@ -59,6 +60,21 @@ async function mountList() {
   mountIn(() => h(SignalSource, { tabIndex: 0, currentTab: 0 }))
   await settle()
 }
+
+describe('a start on the copy-trading tab', () => {
+  it('has asked for the "推荐" list already: the tab shows that reply, and a pull-down asks again', async () => {
+    server.once('signalSignalList', ok(MAIN)).once('signalSignalList', ok(MAIN.slice(0, 1)))
+    tabRoutes[0].children!.find((r) => r.path === 'follow/follow')!.meta!.firstRequest!()
+    expect(asked().map((f) => [f.sortColumn, f.tradeName])).toEqual([['is_push', undefined]])
+    await mountList()
+    expect(names()).toEqual(['稳健交易员', '短线阿飞', '量化小陈'])
+    expect(asked()).toHaveLength(1)
+    wrapper!.find('ion-refresher').element.dispatchEvent(new CustomEvent('ionRefresh'))
+    await settle()
+    expect(names()).toEqual(['稳健交易员'])
+    expect(asked()).toHaveLength(2)
+  })
+})
 
 describe('which list the signal source tab shows', () => {
   beforeEach(() => {

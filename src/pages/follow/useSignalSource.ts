@@ -5,11 +5,12 @@ import type { ListPagerApi } from '@/components/pager'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { itemUrl } from '@/utils/itemParam'
+import { FIRST_SORT, takeSignalListFirst } from './signalListFirst'
 import { startCopy } from './startCopy'
 
 /** The sorts of the signal source list, in the picker's order; the first is the default. */
 export const PICKER_ARRAY = [
-  { name: '推荐', sortColumn: 'is_push' },
+  { name: '推荐', sortColumn: FIRST_SORT },
   { name: '总资产', sortColumn: 'balance' },
   { name: '总获利', sortColumn: 'income_rate_all' },
   { name: '收益率', sortColumn: 'profit_lv' },
@@ -50,7 +51,8 @@ export function useSignalSource(pager: () => ListPagerApi | undefined) {
   /** A first load, a pull-down or a new sort: the whole list comes in one reply. */
   async function loadData(): Promise<void> {
     const mine = ++latestLoad
-    const reply = await ApiCatalog.signalSignalList({ sortColumn: sortColumn() })
+    const asked = sortColumn() === FIRST_SORT ? takeSignalListFirst() : undefined
+    const reply = await (asked ?? ApiCatalog.signalSignalList({ sortColumn: sortColumn() }))
     if (mine !== latestLoad) return
     if (!reply.success) {
       pager()?.endFailed()
