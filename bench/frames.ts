@@ -175,15 +175,36 @@ export function spread(values: number[], digits = 1): string {
   return `${f(Math.min(...values))} / ${f(median(values))} / ${f(Math.max(...values))}`
 }
 
+export interface SpreadColumn<T> {
+  title: string
+  value: (run: T) => number
+  digits?: number
+  unit?: string
+}
+
 /** Prints a table of the runs: one line per case, each figure as min / median / max. */
-export function printSpread<T extends object>(
-  label: string,
-  runs: T[],
-  columns: { title: string; value: (run: T) => number; digits?: number; unit?: string }[],
-): void {
+export function printSpread<T extends object>(label: string, runs: T[], columns: SpreadColumn<T>[]): void {
   const cells = columns.map((column) => `${column.title} ${spread(runs.map(column.value), column.digits ?? 1)}${column.unit ?? ''}`)
   console.log(`${label}  ${cells.join('   ')}`)
 }
+
+/** The frame figures every frame bench prints, in this order. */
+export const FRAME_COLUMNS: SpreadColumn<FrameFigures>[] = [
+  { title: 'fps', value: (f) => f.fps },
+  { title: 'dropped', value: (f) => f.droppedShare * 100, digits: 0, unit: ' %' },
+  { title: 'worst gap', value: (f) => f.worstGapMs, digits: 0, unit: ' ms' },
+  { title: 'p95 gap', value: (f) => f.p95GapMs, digits: 0, unit: ' ms' },
+  { title: 'long tasks', value: (f) => f.longTasks, digits: 0 },
+  { title: 'longest', value: (f) => f.longestTaskMs, digits: 0, unit: ' ms' },
+]
+
+/** The main thread's busy share and its parts, out of the run's `MainThreadTimes` (ms a second). */
+export const MAIN_THREAD_COLUMNS: SpreadColumn<{ main: MainThreadTimes }>[] = [
+  { title: 'main thread busy', value: (f) => f.main.tasks / 10, digits: 0, unit: ' %' },
+  { title: 'script', value: (f) => f.main.script / 10, digits: 0, unit: ' %' },
+  { title: 'style', value: (f) => f.main.style / 10, digits: 0, unit: ' %' },
+  { title: 'layout', value: (f) => f.main.layout / 10, digits: 0, unit: ' %' },
+]
 
 // ---- where the main thread's time goes: the DevTools trace ----
 

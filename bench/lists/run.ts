@@ -22,7 +22,7 @@ import { openDataFolder } from '../../server/migrations'
 import { DEMO_ACCOUNTS } from '../../server/operations/account/demo'
 import { startDevApp, type DevApp } from '../../scripts/devApp'
 import { launchBrowser, phone } from '../../e2e/chromium'
-import { devtoolsOf, heapMB, loadText, mainThreadTimes, measureFrames, printProfile, printSpread, RUNS, slowCpu, traceMainThread, type FrameFigures, type MainThreadTimes } from '../frames'
+import { devtoolsOf, FRAME_COLUMNS, heapMB, MAIN_THREAD_COLUMNS, loadText, mainThreadTimes, measureFrames, printProfile, printSpread, RUNS, slowCpu, traceMainThread, type FrameFigures, type MainThreadTimes } from '../frames'
 
 const ROWS = Number(process.env.ROWS ?? 10_000)
 const RUN_MS = Number(process.env.RUN_MS ?? 8000)
@@ -209,18 +209,7 @@ async function run(key: string, bench: ListBench): Promise<void> {
     const reach = (await page.evaluate(`({ farthest: globalThis.benchFarthest ?? 0, span: ${scroller}.scrollHeight - ${scroller}.clientHeight })`)) as { farthest: number; span: number }
     const inDocument = (await page.evaluate(`document.querySelectorAll('*').length`)) as number
     const heap = await heapMB(cdp)
-    printSpread(bench.name.padEnd(22), runs, [
-      { title: 'fps', value: (f) => f.fps },
-      { title: 'dropped', value: (f) => f.droppedShare * 100, digits: 0, unit: ' %' },
-      { title: 'worst gap', value: (f) => f.worstGapMs, digits: 0, unit: ' ms' },
-      { title: 'p95 gap', value: (f) => f.p95GapMs, digits: 0, unit: ' ms' },
-      { title: 'long tasks', value: (f) => f.longTasks, digits: 0 },
-      { title: 'longest', value: (f) => f.longestTaskMs, digits: 0, unit: ' ms' },
-      { title: 'main thread busy', value: (f) => f.main.tasks / 10, digits: 0, unit: ' %' },
-      { title: 'script', value: (f) => f.main.script / 10, digits: 0, unit: ' %' },
-      { title: 'style', value: (f) => f.main.style / 10, digits: 0, unit: ' %' },
-      { title: 'layout', value: (f) => f.main.layout / 10, digits: 0, unit: ' %' },
-    ])
+    printSpread(bench.name.padEnd(22), runs, [...FRAME_COLUMNS, ...MAIN_THREAD_COLUMNS])
     console.log(
       `${''.padEnd(22)}  ${received} rows, filled in ${fillS.toFixed(0)} s, scrolled to ${Math.round(reach.farthest)} px of ${Math.round(reach.span)}, ` +
         `${inDocument} elements, JS heap ${heap.toFixed(1)} MB`,

@@ -21,7 +21,7 @@ import { join } from 'node:path'
 import { buildServer, type LiveOptions } from '../../server/index'
 import { openDataFolder } from '../../server/migrations'
 import { startDevApp } from '../../scripts/devApp'
-import { heapMB, loadText, mainThreadTimes, measureFrames, printProfile, printSpread, RUNS, slowCpu, traceMainThread, type FrameFigures, type MainThreadTimes } from '../frames'
+import { FRAME_COLUMNS, heapMB, MAIN_THREAD_COLUMNS, loadText, mainThreadTimes, measureFrames, printProfile, printSpread, RUNS, slowCpu, traceMainThread, type FrameFigures, type MainThreadTimes } from '../frames'
 import { openPlainPage, type PlainPage } from '../plainChromium'
 
 const PRODUCTS = 200
@@ -125,17 +125,9 @@ try {
       const runs: Figures[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await measure(rate, slowdown, dataDir, distDir))
       printSpread(`${String(rate).padStart(5)}/s ${slowdown}×`, runs, [
-        { title: 'fps', value: (f) => f.fps },
-        { title: 'dropped', value: (f) => f.droppedShare * 100, digits: 0, unit: ' %' },
-        { title: 'worst gap', value: (f) => f.worstGapMs, digits: 0, unit: ' ms' },
-        { title: 'p95 gap', value: (f) => f.p95GapMs, digits: 0, unit: ' ms' },
-        { title: 'long tasks', value: (f) => f.longTasks, digits: 0 },
-        { title: 'longest', value: (f) => f.longestTaskMs, digits: 0, unit: ' ms' },
+        ...FRAME_COLUMNS,
         { title: 'quotes', value: (f) => f.quotesPerS, digits: 0, unit: '/s' },
-        { title: 'main thread busy', value: (f) => f.main.tasks / 10, digits: 0, unit: ' %' },
-        { title: 'script', value: (f) => f.main.script / 10, digits: 0, unit: ' %' },
-        { title: 'style', value: (f) => f.main.style / 10, digits: 0, unit: ' %' },
-        { title: 'layout', value: (f) => f.main.layout / 10, digits: 0, unit: ' %' },
+        ...MAIN_THREAD_COLUMNS,
         { title: 'heap', value: (f) => f.heapMB, unit: ' MB' },
       ])
       if (PROFILE) await profile(rate, slowdown, dataDir, distDir)
