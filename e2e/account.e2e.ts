@@ -10,6 +10,7 @@ import { launchBrowser, openPage } from './browser'
 import { registerMember } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
+import { at } from './screen'
 
 let browser: Browser
 beforeAll(async () => {
@@ -46,10 +47,6 @@ async function fill(page: Page, testId: string, text: string): Promise<void> {
 
 async function toastShown(page: Page, text: string): Promise<void> {
   await expect.poll(() => shownToasts(page)).toContain(text)
-}
-
-async function at(page: Page, path: string): Promise<void> {
-  await page.waitForURL(`**${path}*`)
 }
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import type { AccountBalance, BoundAccount, Broker } from '../src/api/types'
 import { curveShown } from './curve'
 import { launchBrowser, openPage } from './browser'
@@ -8,6 +8,7 @@ import { asMember, registerMember, serverClient, type Account } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
 import { pullDown } from './touch'
+import { visible } from './screen'
 
 const FOLLOW = '/pages/follow/follow'
 const PASSWORD = 'accounts-journey-1'
@@ -24,7 +25,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 const accountsTab = (page: Page) => page.getByTestId('follow-pane-3')
 const rowOf = (page: Page, login: string) => accountsTab(page).getByTestId('account-row').filter({ hasText: `MT4账号：${login}` })
 const roleOf = async (page: Page, login: string) => {
@@ -44,7 +44,6 @@ async function toastShown(page: Page, text: string): Promise<void> {
 async function tapBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
 }
-
 
 /** A login no other run has bound: eight digits from the clock. */
 const freshLogin = () => String(10_000_000 + (Date.now() % 89_999_999))

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Locator } from 'playwright-core'
 import type { ArticleRecord } from '../src/api/types'
 import { itemParam } from '../src/utils/itemParam'
 import { openDataFolder } from '../server/migrations'
 import { launchBrowser, openPage } from './browser'
 import { asMember, type Account, registerMember } from './members'
 import { signInAs } from './session'
+import { at, visible } from './screen'
 
 const AUTHOR_HOME = '/pages/user/authorHome'
 const PASSWORD = 'author-journey-1'
@@ -35,12 +36,7 @@ function articleWriter(): number {
   }
 }
 
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 const textOf = async (locator: Locator) => (await locator.textContent())?.trim()
-
-async function at(page: Page, path: string): Promise<void> {
-  await page.waitForURL(`**${path}*`)
-}
 
 describe('author home journey', () => {
   it('subscribes to a viewpoint author from the home tab, finds them under "我的订阅", and opens them again from there', async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, openPage } from './browser'
 import { recordToasts, shownToasts } from './toasts'
+import { visible } from './screen'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,8 +15,6 @@ afterAll(async () => {
 // The sample product ends at local midnight of 2027-06-30; the phone runs in China time.
 const SAMPLE_END = new Date('2027-06-30T00:00:00+08:00').getTime()
 const HOUR_MS = 3_600_000
-
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 
 /** Seconds left as the countdown shows them in its last day ("HH:MM:SS"). */
 function secondsOf(text: string): number {

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { Database } from '../server/db'
 import { openDataFolder } from '../server/migrations'
 import { launchBrowser, openPage, tablet } from './browser'
+import { at } from './screen'
 
 let browser: Browser
 let db: Database
@@ -15,10 +16,6 @@ afterAll(async () => {
   await browser?.close()
   db?.close()
 })
-
-async function at(page: Page, path: string): Promise<void> {
-  await page.waitForURL(`**${path}*`)
-}
 
 const texts = (page: Page, testId: string) => page.getByTestId(testId).allTextContents()
 const trimmed = (list: string[]) => list.map((t) => t.trim())

@@ -4,6 +4,7 @@ import { launchBrowser, openPage } from './browser'
 import { registerMember } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
+import { at, visible } from './screen'
 
 const DETAIL = '/pages/articleDetail/articleDetail'
 // the wait of a save that closes its screen, and some room for a slow machine
@@ -17,12 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
-
-async function at(page: Page, path: string): Promise<void> {
-  await page.waitForURL(`**${path}*`)
-}
 
 /** Holds the server's reply to `path` until released; `sent` resolves once the request has left. */
 async function holdReply(page: Page, path: string): Promise<{ sent: Promise<void>; release: () => Promise<void> }> {

@@ -6,6 +6,7 @@ import { launchBrowser, openPage } from './browser'
 import { serverClient, type Account, registerMember } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
+import { at, visible } from './screen'
 
 const DETAIL = '/pages/articleDetail/articleDetail'
 const PASSWORD = 'me-journey-1'
@@ -33,12 +34,6 @@ async function someArticle(): Promise<ArticleRecord> {
   const article = reply.data?.[0]
   if (!article) throw new Error('the channel has no article')
   return article
-}
-
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
-
-async function at(page: Page, path: string): Promise<void> {
-  await page.waitForURL(`**${path}*`)
 }
 
 async function toastShown(page: Page, text: string): Promise<void> {

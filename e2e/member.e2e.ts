@@ -7,6 +7,7 @@ import { launchBrowser, openPage } from './browser'
 import { asMember, type Account, type Call, registerMember } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
+import { at, visible } from './screen'
 
 const DETAIL = '/pages/articleDetail/articleDetail'
 const PASSWORD = 'member-journey-1'
@@ -69,12 +70,7 @@ async function dynamicsOf(call: Call, userId: number): Promise<DynamicRecord[]> 
   return reply.data ?? []
 }
 
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 const detailAddress = (record: DynamicRecord) => `${DETAIL}?type=3&item=${itemParam.encode(record)}`
-
-async function at(page: Page, path: string): Promise<void> {
-  await page.waitForURL(`**${path}*`)
-}
 
 async function toastShown(page: Page, text: string): Promise<void> {
   await expect.poll(() => shownToasts(page)).toContain(text)

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import type { UserRecord } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
 import { plainPng } from './pictures'
 import { asMember, type Account, registerMember } from './members'
 import { signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
+import { visible } from './screen'
 
 const PASSWORD = 'profile-journey-1'
 
@@ -22,7 +23,6 @@ function freshMember(nickname: string): Promise<Account> {
   return registerMember('profile', nickname, PASSWORD)
 }
 
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 const textOf = (page: Page, testId: string) => visible(page, testId).innerText()
 /** The stored path an avatar is shown from ("/head/…"), or "" while it shows the default face. */
 const shownPhoto = (page: Page, testId: string) =>

@@ -6,6 +6,7 @@ import { plainPng } from './pictures'
 import { asMember } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
 import { recordToasts, shownToasts } from './toasts'
+import { visible } from './screen'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,8 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
 
 /** Type and size of a stored picture, as the browser reads it. */
 function storedPicture(page: Page, path: string): Promise<[string, number, number]> {

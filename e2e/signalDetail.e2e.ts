@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import type { SignalSource, TradeOrder } from '../src/api/types'
 import { curveShown } from './curve'
 import { launchBrowser, openPage } from './browser'
 import { holdEngineWhen, releaseEngine } from './engine'
 import { serverClient } from './members'
 import { DEMO_ACCOUNTS, signInAs } from './session'
+import { visible } from './screen'
 
 const DETAIL = '/pages/follow/signalSourceDetail'
 
@@ -17,8 +18,6 @@ afterAll(async () => {
   await browser?.close()
 })
 afterEach(() => releaseEngine())
-
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 
 const client = serverClient()
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import type { BoundAccount, Broker, WeekReport } from '../src/api/types'
 import { launchBrowser, openPage } from './browser'
 import { holdEngine, releaseEngine } from './engine'
 import { asMember, registerMember, type Account } from './members'
 import { signInAs } from './session'
+import { visible } from './screen'
 
 // The report is compared with the server's: no order of the account closes at a stop meanwhile.
 let browser: Browser
@@ -16,8 +17,6 @@ afterAll(async () => {
   releaseEngine()
   await browser?.close()
 })
-
-const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`)
 
 /** Binds an MT4 account whose last week has closed orders (the past an account brings is drawn from its login). */
 async function bindTradedAccount(member: Account): Promise<{ account: BoundAccount; report: WeekReport }> {
