@@ -10,7 +10,8 @@ import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { DEMO_ACCOUNTS } from '../../server/operations/account/demo'
-import { envelopeClient, startTestServer, type EnvelopeClient, type TestServer } from '../../server/test/server'
+import { envelopeClient, startTestServer, type TestServer } from '../../server/test/server'
+import { callLoop, signIn } from '../memberCalls'
 import type { FlooderData, FlooderReport } from './flooder'
 import type { MemberFloodReport, MemberFlooderData } from './memberFlooder'
 
@@ -33,25 +34,6 @@ function figures(ms: number[]): string {
   const sorted = [...ms].sort((a, b) => a - b)
   const median = sorted[Math.floor(sorted.length / 2)]
   return `median ${median.toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms (${ms.length} calls)`
-}
-
-async function signIn(client: EnvelopeClient, account: string, password: string): Promise<{ id: number; QORV: string }> {
-  const reply = await client.call<{ id: number; QORV: string }>('/login', { account, password, timestamp: Date.now(), device: 'Android' })
-  if (!reply.success || !reply.data) throw new Error(`sign-in refused: ${reply.message}`)
-  return reply.data
-}
-
-/** Calls the API one request after another until `until()` says stop; answers each latency. */
-async function callLoop(client: EnvelopeClient, token: string, until: () => boolean): Promise<number[]> {
-  const latencies: number[] = []
-  for (let i = 0; !until(); i++) {
-    const [path, fields] = i % 2 === 0 ? ['/home/view', { currPage: 1, pageSize: 10 }] : ['/user/info', {}]
-    const start = performance.now()
-    const reply = await client.call(path, { ...fields, QORV: token, timestamp: Date.now(), device: 'Android' })
-    latencies.push(performance.now() - start)
-    if (!reply.success) throw new Error(`${path} refused: ${reply.message}`)
-  }
-  return latencies
 }
 
 /** Milliseconds until the event loop of this process (the server's) is nearly idle again. */

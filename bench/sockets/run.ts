@@ -10,7 +10,8 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { DEMO_ACCOUNTS } from '../../server/operations/account/demo'
-import { envelopeClient, type EnvelopeClient } from '../../server/test/server'
+import { envelopeClient } from '../../server/test/server'
+import { callLoop, signIn } from '../memberCalls'
 import type { FromHolder, HolderData, HolderReport, Receipts, ToHolder } from './holder'
 import type { FromServer, MadeQuote, ServerReport, ToServer } from './server'
 
@@ -107,20 +108,6 @@ function latestPriceDelays(made: MadeQuote[], until: number, sockets: Receipts[]
   return delays.sort((a, b) => a - b)
 }
 
-async function callLoop(client: EnvelopeClient, token: string, until: () => boolean): Promise<number[]> {
-  const latencies: number[] = []
-  for (let i = 0; !until(); i++) {
-    const [path, fields] = i % 2 === 0 ? ['/home/view', { currPage: 1, pageSize: 10 }] : ['/user/info', {}]
-    const start = performance.now()
-    const reply = await client.call(path, { ...fields, QORV: token, timestamp: Date.now(), device: 'Android' })
-    const took = performance.now() - start
-    latencies.push(took)
-    if (!reply.success) throw new Error(`${path} refused: ${reply.message}`)
-    await wait(Math.max(0, CALL_EVERY_MS - took))
-  }
-  return latencies.sort((a, b) => a - b)
-}
-
 async function measure(count: number): Promise<string> {
   const server = child<FromServer>('./server.ts', [])
   const holders: ReturnType<typeof child<FromHolder>>[] = []
@@ -137,8 +124,7 @@ async function measure(count: number): Promise<string> {
     const connectMs = performance.now() - connecting
 
     const api = envelopeClient(url, publicKey)
-    const signIn = await api.call<{ QORV: string }>('/login', { account: DEMO_ACCOUNTS[1].username, password: DEMO_ACCOUNTS[1].password, timestamp: Date.now(), device: 'Android' })
-    if (!signIn.success || !signIn.data) throw new Error(`sign-in refused: ${signIn.message}`)
+    const member = await signIn(api, DEMO_ACCOUNTS[1].username, DEMO_ACCOUNTS[1].password)
     await wait(WARMUP_MS)
 
     const reports = holders.map((h) => h.next((m) => ('report' in m ? m.report : undefined)))
@@ -147,7 +133,7 @@ async function measure(count: number): Promise<string> {
     for (const h of holders) h.process.send({ window: 'open' } satisfies ToHolder)
     const windowOpened = Date.now()
     const closeAt = performance.now() + MEASURE_MS
-    const latencies = await callLoop(api, signIn.data.QORV, () => performance.now() >= closeAt)
+    const latencies = (await callLoop(api, member.QORV, () => performance.now() >= closeAt, CALL_EVERY_MS)).sort((a, b) => a - b)
     server.process.send({ window: 'close' } satisfies ToServer)
     const windowClosed = Date.now()
     const made: ServerReport = await serverReport
