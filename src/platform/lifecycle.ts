@@ -1,6 +1,7 @@
+import { watch } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
-import { Network } from '@capacitor/network'
+import { deviceOffline } from './network'
 
 /** The app came back to the foreground. */
 export function onForeground(handler: () => void): void {
@@ -17,13 +18,7 @@ export function onForeground(handler: () => void): void {
 
 /** The device has a network again after being without one. */
 export function onNetworkBack(handler: () => void): void {
-  if (Capacitor.isNativePlatform()) {
-    let connected = true
-    void Network.addListener('networkStatusChange', (status) => {
-      if (status.connected && !connected) handler()
-      connected = status.connected
-    })
-    return
-  }
-  window.addEventListener('online', () => handler())
+  watch(deviceOffline(), (offline, was) => {
+    if (!offline && was) handler()
+  })
 }
